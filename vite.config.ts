@@ -1,0 +1,53 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { writeFileSync, mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { readSettings } from './main/settings'
+import { settingsScript } from './main/settingsScript'
+
+const root = fileURLToPath(new URL('./src/renderer', import.meta.url))
+const outDir = fileURLToPath(new URL('./dist/renderer', import.meta.url))
+const distDir = fileURLToPath(new URL('./dist', import.meta.url))
+
+// The settings of this build, overridable by the environment at build time.
+const buildSettings = readSettings(process.env)
+
+/**
+ * In a development run the shell does not serve the pages, so the dev server answers the
+ * settings script itself; a build records its settings for the shell, which starts from them.
+ */
+function settingsPlugin(): Plugin {
+  return {
+    name: 'norvane-settings',
+    configureServer(server) {
+      server.middlewares.use('/settings.js', (_req, res) => {
+        res.setHeader('content-type', 'text/javascript; charset=utf-8')
+        res.end(settingsScript(readSettings(process.env)))
+      })
+    },
+    closeBundle() {
+      mkdirSync(distDir, { recursive: true })
+      writeFileSync(`${distDir}/settings.json`, JSON.stringify(buildSettings, null, 2))
+    },
+  }
+}
+
+export default defineConfig({
+  root,
+  base: './',
+  publicDir: fileURLToPath(new URL('./resources', import.meta.url)),
+  plugins: [vue(), settingsPlugin()],
+  define: {
+    __NORVANE_SETTINGS__: JSON.stringify(buildSettings),
+  },
+  build: {
+    outDir,
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4096,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+    strictPort: true,
+  },
+})

@@ -1,0 +1,22 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+// Unit and component tests: Node for the shell, the sandbox and pure modules; component
+// tests choose the DOM themselves with a `@vitest-environment happy-dom` comment.
+export default mergeConfig(
+  viteConfig,
+  defineConfig({
+    root: '.',
+    test: {
+      root: '.',
+      include: [
+        'main/**/*.test.ts',
+        'bridge/**/*.test.ts',
+        'src/**/*.test.ts',
+        'sandbox/**/*.test.ts',
+        'test/unit/**/*.test.ts',
+      ],
+      environment: 'node',
+    },
+  }),
+)
