@@ -18,7 +18,8 @@ export interface SettingsStoreOptions {
   log?: (line: string) => void
 }
 
-export function openSettingsStore(_options: SettingsStoreOptions): SettingsStore {
+/** Opens (or creates) the store; the key that protects the token is fetched here, once. */
+export async function openSettingsStore(_options: SettingsStoreOptions): Promise<SettingsStore> {
   const doc: Record<string, unknown> = {}
   return {
     read(key) {
