@@ -1,0 +1,25 @@
+import type { ClientSettings } from '../../../../main/settings'
+import { createChannel } from './channel'
+import { createNvqapi } from './nvqapi'
+import { createNvqapi2 } from './nvqapi2'
+import { createUpload } from './upload'
+
+export type ServiceSettings = Pick<
+  ClientSettings,
+  'apiBase' | 'api2Base' | 'uploadABase' | 'uploadBBase' | 'uploadCBase' | 'signingKey'
+>
+
+/**
+ * The service client of one page for the given settings: the signed channel, the three call
+ * modules and the merged catalogue, in which a later module would win a shared name.
+ */
+export function createServiceClient(settings: ServiceSettings) {
+  const channel = createChannel(settings)
+  const nvqapi = createNvqapi(channel)
+  const nvqapi2 = createNvqapi2(channel, settings.api2Base)
+  const upload = createUpload(settings)
+  const api = Object.freeze({ ...nvqapi, ...nvqapi2, ...upload })
+  return { ...channel, nvqapi, nvqapi2, upload, api }
+}
+
+export type ServiceClient = ReturnType<typeof createServiceClient>

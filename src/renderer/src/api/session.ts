@@ -1,0 +1,14 @@
+import { Store } from '../platform/Store'
+import type { Param } from './types'
+
+// Read at every call, never cached: another window may have signed in or out meanwhile.
+
+/** U: the own member id (`user.uid`). */
+export function ownUid(): Param {
+  return Store.getItem('user.uid') as Param
+}
+
+/** T: the sign-in token (`user.token`). */
+export function ownToken(): Param {
+  return Store.getItem('user.token') as Param
+}
