@@ -1,0 +1,5 @@
+export { toHtml, TYPE_ATTRIBUTE } from './toHtml'
+export { htmlToBBCode } from './htmlToBBCode'
+export { nextPlaceholder, hasPlaceholder, replacePlaceholders, type Placeholder } from './placeholder'
+export { listItem, fieldText, type AttachmentLists } from './attachments'
+export { escapeAttribute } from './escape'

@@ -1,0 +1,82 @@
+/**
+ * The placeholder comments of the server's content: "<!--", a TYPE, the digits N, "-->".
+ *
+ * TYPE is the shortest run without a line break after which one or more digits and "-->"
+ * follow, so the match for a start is the first "-->" on the same line that has a digit right
+ * before it; N is the whole digit run in front of that "-->". Both readers of the server's
+ * content (the editor import and the post pane) find placeholders through this scanner.
+ *
+ * The scan is linear: a start that meets a line break before any fitting end is followed by
+ * no successful start before that line break either, so the search resumes behind it.
+ */
+
+export interface Placeholder {
+  /** Position of "<!--". */
+  start: number
+  /** Position just after "-->". */
+  end: number
+  /** The comment text before the digits, exactly as written (may be empty). */
+  type: string
+  /** The digits, parsed. */
+  index: number
+}
+
+import { isLineBreak } from './lineBreak'
+
+const OPEN = '<!--'
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57
+}
+
+/**
+ * The first placeholder that starts at or after `from` and ends at or before `to`.
+ */
+export function nextPlaceholder(text: string, from = 0, to = text.length): Placeholder | undefined {
+  let searchAt = from
+  while (searchAt < to) {
+    const start = text.indexOf(OPEN, searchAt)
+    if (start < 0 || start + OPEN.length > to) return undefined
+    const typeStart = start + OPEN.length
+    let i = typeStart
+    for (; i < to; i++) {
+      const code = text.charCodeAt(i)
+      if (isLineBreak(code)) break
+      // "-->" whose preceding character is a digit of this comment ends the placeholder.
+      if (code === 45 && i > typeStart && isDigit(text.charCodeAt(i - 1)) && text.startsWith('-->', i)) {
+        if (i + 3 > to) return undefined
+        let digitsStart = i - 1
+        while (digitsStart > typeStart && isDigit(text.charCodeAt(digitsStart - 1))) digitsStart--
+        return {
+          start,
+          end: i + 3,
+          type: text.slice(typeStart, digitsStart),
+          index: Number(text.slice(digitsStart, i)),
+        }
+      }
+    }
+    // No end on this line: no later start before the line break can end either.
+    searchAt = i + 1
+  }
+  return undefined
+}
+
+/** Whether the stretch [from, to) of the text holds a placeholder. */
+export function hasPlaceholder(text: string, from = 0, to = text.length): boolean {
+  return nextPlaceholder(text, from, to) !== undefined
+}
+
+/**
+ * Replaces every placeholder, left to right, by what `replace` returns for it.
+ */
+export function replacePlaceholders(text: string, replace: (placeholder: Placeholder) => string): string {
+  const parts: string[] = []
+  let pos = 0
+  for (let p = nextPlaceholder(text, 0); p; p = nextPlaceholder(text, p.end)) {
+    parts.push(text.slice(pos, p.start), replace(p))
+    pos = p.end
+  }
+  if (pos === 0) return text
+  parts.push(text.slice(pos))
+  return parts.join('')
+}
