@@ -1,0 +1,6 @@
+export { default as PostEditor } from './PostEditor.vue'
+export { editorExtensions } from './extensions'
+export { exportHtml } from './exportHtml'
+export { insertAttachment, setHtml, getBBCode, textLength, type AttachmentInput } from './commands'
+export { attachmentDefinitions, attachmentNodes, attachmentTypeNames } from './registry'
+export { uploadAPrefix, onUploadA } from './uploadA'

@@ -1,0 +1,12 @@
+import { withAttachment, type AttachmentDefinition } from '../attachment'
+import { drawLabel } from '../draw'
+
+export const postGameDefinition: AttachmentDefinition<'id' | 'gameName'> = {
+  name: 'post-game',
+  fields: { id: 'data-id', gameName: 'data-game-name' },
+  renderAttachment: ({ gameName }) => drawLabel('游戏:', gameName, '#00d6a4'),
+  attachmentToHtml: ({ id, gameName }) => `[game=${id}]${gameName}[/game]`,
+}
+
+/** A linked game. */
+export const PostGame = withAttachment(postGameDefinition)

@@ -1,0 +1,12 @@
+import { withAttachment, type AttachmentDefinition } from '../attachment'
+import { drawPicture } from '../draw'
+
+export const postImageDefinition: AttachmentDefinition<'image'> = {
+  name: 'post-image',
+  fields: { image: 'data-src' },
+  renderAttachment: ({ image }) => drawPicture(image),
+  attachmentToHtml: ({ image }) => `[img]${image}[/img]`,
+}
+
+/** A picture by its full address. */
+export const PostImage = withAttachment(postImageDefinition)

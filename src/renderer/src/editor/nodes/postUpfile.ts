@@ -1,0 +1,12 @@
+import { withAttachment, type AttachmentDefinition } from '../attachment'
+import { drawLabel } from '../draw'
+
+export const postUpfileDefinition: AttachmentDefinition<'id' | 'varName'> = {
+  name: 'post-upfile',
+  fields: { id: 'data-id', varName: 'data-var-name' },
+  renderAttachment: ({ varName }) => drawLabel('UP资源:', varName, '#a988fa'),
+  attachmentToHtml: ({ id, varName }) => `[upfile=${id}]${varName}[/upfile]`,
+}
+
+/** A linked uploaded resource. */
+export const PostUpfile = withAttachment(postUpfileDefinition)

@@ -1,0 +1,12 @@
+import { withAttachment, type AttachmentDefinition } from '../attachment'
+import { drawLabel } from '../draw'
+
+export const postUserDefinition: AttachmentDefinition<'userId' | 'nickname'> = {
+  name: 'post-user',
+  fields: { userId: 'data-user-id', nickname: 'data-nickname' },
+  renderAttachment: ({ nickname }) => drawLabel('@用户:', nickname, '#40a6ff'),
+  attachmentToHtml: ({ userId, nickname }) => `[user=${userId}]${nickname}[/user]`,
+}
+
+/** A mentioned member. */
+export const PostUser = withAttachment(postUserDefinition)

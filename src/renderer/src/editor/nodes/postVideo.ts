@@ -1,0 +1,15 @@
+import { withAttachment, type AttachmentDefinition } from '../attachment'
+import { drawVideo } from '../draw'
+import { onUploadA } from '../uploadA'
+
+export const postVideoDefinition: AttachmentDefinition<'id' | 'link' | 'image'> = {
+  name: 'post-video',
+  fields: { link: 'data-link', id: 'data-id', image: 'data-image' },
+  // A fresh upload holds paths on upload host A; a loaded post holds full addresses.
+  renderAttachment: ({ link }) => drawVideo(onUploadA(link)),
+  // The server wants the cover as a full address but the video as stored.
+  attachmentToHtml: ({ id, link, image }) => `[video=${id}]${onUploadA(image)}||${link}[/video]`,
+}
+
+/** A registered video with its cover. */
+export const PostVideo = withAttachment(postVideoDefinition)

@@ -1,0 +1,178 @@
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { createServer, type ViteDevServer } from 'vite'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { readSettings } from '../../main/settings'
+import type { AttachmentLists } from '../../src/renderer/src/content'
+import type { AttachmentInput } from '../../src/renderer/src/editor'
+
+// The page sees the settings of the build, which come from the same environment.
+const prefix = `${readSettings(process.env).uploadABase}/`
+
+let server: ViteDevServer
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
+    root: fileURLToPath(new URL('./fixture', import.meta.url)),
+    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'error',
+  })
+  await server.listen()
+  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
+  page = await browser.newPage({ viewport: { width: 420, height: 560 } })
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+beforeEach(async () => {
+  const url = server.resolvedUrls?.local[0]
+  if (!url) throw new Error('the test page server has no address')
+  await page.goto(url)
+  await page.waitForFunction(() => window.editorTest?.ready === true)
+})
+
+const load = (content: string, post: AttachmentLists) =>
+  page.evaluate(([c, p]) => window.editorTest.load(c, p), [content, post] as const)
+const bbcode = () => page.evaluate(() => window.editorTest.getBBCode())
+const insert = (input: AttachmentInput | Record<string, unknown>) =>
+  page.evaluate((i) => window.editorTest.insert(i as AttachmentInput), input)
+
+const post: AttachmentLists = {
+  list_post_img: [{ thumb: 'http://c.example/p0.png' }],
+  list_post_video: [{ id: 7, logo: 'http://a.example/c.png', path: 'http://a.example/v.mp4' }],
+  list_post_user: [{ uid: 5, nickname: 'Ann' }],
+  list_post_post: [{ id: 9, title: 'Hello' }],
+  list_post_upfile: [{ id: 3, varName: 'tool.apk' }],
+  list_post_game: [{ id: 4, game_name: 'Go' }],
+}
+const everyType =
+  '第一行<br><!--imgNVQ0-->图<!--videoNVQ0--><br><!--userNVQ0--><!--postNVQ0--><br><!--upfileNVQ0--><!--gameNVQ0-->尾'
+
+describe('post editor in a real browser', () => {
+  it('loads every element type of a post and exports them as their bracket tags', async () => {
+    await load(everyType, post)
+    expect(await bbcode()).toBe(
+      '第一行<br>[img]http://c.example/p0.png[/img]图' +
+        '[video=7]http://a.example/c.png||http://a.example/v.mp4[/video]' +
+        '[user=5]Ann[/user][post=9]Hello[/post][upfile=3]tool.apk[/upfile][game=4]Go[/game]尾<br>',
+    )
+    const labels = await page.locator('.post-attachment').evaluateAll((els) => els.map((e) => e.textContent))
+    expect(labels).toEqual(['', '', '@用户:Ann', '帖子:Hello', 'UP资源:tool.apk', '游戏:Go'])
+    // Elements add nothing to the length, nor do breaks: "第一行", "图", "尾".
+    expect(await page.evaluate(() => window.editorTest.textLength())).toBe(5)
+  })
+
+  it('plays and exports a video read from a post at its full addresses', async () => {
+    await load('<!--videoNVQ0-->', {
+      list_post_video: [{ id: 1, logo: 'HTTP://a.example/C.png', path: 'http://a.example/v.mp4' }],
+    })
+    expect(await page.locator('video').getAttribute('src')).toBe('http://a.example/v.mp4')
+    expect(await bbcode()).toBe('[video=1]HTTP://a.example/C.png||http://a.example/v.mp4[/video]<br>')
+  })
+
+  it('plays a fresh upload from upload host A and prefixes only its cover on export', async () => {
+    await insert({ type: 'post-video', id: 11, link: 'video/a.mp4', image: 'cover/a.png' })
+    const video = page.locator('video')
+    expect(await video.getAttribute('src')).toBe(`${prefix}video/a.mp4`)
+    expect(await video.getAttribute('controlslist')).toBe('nodownload noplaybackrate')
+    expect(await video.getAttribute('preload')).toBe('metadata')
+    expect(await bbcode()).toBe(`[video=11]${prefix}cover/a.png||video/a.mp4[/video]<br>`)
+  })
+
+  it('draws a mentioned user without a nickname as the bare label and exports empty text', async () => {
+    await insert({ type: 'post-user', userId: 8 })
+    expect(await page.locator('.post-attachment').textContent()).toBe('@用户:')
+    expect(await bbcode()).toBe('[user=8][/user]<br>')
+  })
+
+  it('exports a liked picture exactly like a picture', async () => {
+    await insert({ type: 'post-likes-image', image: 'http://c.example/l.png' })
+    await insert({ type: 'post-image', image: 'http://c.example/l.png' })
+    expect(await bbcode()).toBe('[img]http://c.example/l.png[/img][img]http://c.example/l.png[/img]<br>')
+  })
+
+  it('deletes an element whole with Backspace, and typing never lands inside it', async () => {
+    await page.locator('.ProseMirror').click()
+    await page.keyboard.type('ab')
+    await insert({ type: 'post-post', postId: 2, postTitle: '标题' })
+    await page.keyboard.type('c')
+    expect(await bbcode()).toBe('ab[post=2]标题[/post]c<br>')
+    await page.keyboard.press('Backspace')
+    await page.keyboard.press('Backspace')
+    expect(await bbcode()).toBe('ab<br>')
+    expect(await page.locator('.post-attachment').count()).toBe(0)
+
+    await insert({ type: 'post-post', postId: 2, postTitle: '标题' })
+    await page.locator('.post-attachment').click()
+    await page.keyboard.type('x')
+    expect(await page.locator('.post-attachment').count()).toBe(0)
+    expect(await bbcode()).toBe('abx<br>')
+  })
+
+  it('keeps a hostile nickname raw inside its tag while typed text keeps its character references', async () => {
+    await load('<!--userNVQ0-->', { list_post_user: [{ uid: '5', nickname: `a&<"'b>&amp;` }] })
+    await page.locator('.ProseMirror').click()
+    await page.keyboard.press('End')
+    await page.keyboard.type('a<b&c')
+    expect(await page.locator('.post-attachment').textContent()).toBe(`@用户:a&<"'b>&amp;`)
+    expect(await bbcode()).toBe(`[user=5]a&<"'b>&amp;[/user]a&lt;b&amp;c<br>`)
+  })
+
+  it('turns bold, italic and underline typed with the keyboard into their tags', async () => {
+    await page.locator('.ProseMirror').click()
+    await page.keyboard.press('Control+b')
+    await page.keyboard.type('B')
+    await page.keyboard.press('Control+i')
+    await page.keyboard.type('I')
+    await page.keyboard.press('Control+b')
+    await page.keyboard.press('Control+i')
+    await page.keyboard.press('Control+u')
+    await page.keyboard.type('U')
+    await page.keyboard.press('Control+u')
+    await page.keyboard.press('Shift+Enter')
+    await page.keyboard.type('n')
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('p')
+    expect(await bbcode()).toBe('[b]B[i]I[/i][/b][u]U[/u]<br>n<br>p<br>')
+  })
+
+  it('runs nothing from imported markup and keeps no trace of it', async () => {
+    await page.evaluate(() => {
+      window.editorTest.setHtml(
+        '<p>ok<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>' +
+          '<span data-type="post-image" data-src="x" onerror="window.__ran=3" onclick="window.__ran=4"></span>' +
+          '<a href="javascript:window.__ran=5">link</a><svg onload="window.__ran=6"></svg></p>',
+      )
+    })
+    await page.locator('.post-attachment').click()
+    await page.waitForTimeout(300)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
+    const editorHtml = await page.locator('.ProseMirror').innerHTML()
+    expect(editorHtml).not.toMatch(/onerror|onclick|onload|<script|javascript:|<svg/i)
+    expect(await page.locator('.ProseMirror img:not(.post-attachment)').count()).toBe(0)
+    expect(await bbcode()).toBe('ok[img]x[/img]link<br>')
+  })
+
+  it('shows every element type', async () => {
+    const picture = `data:image/svg+xml,${encodeURIComponent(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="120"><rect width="300" height="120" fill="#7fb8ff"/><circle cx="150" cy="60" r="40" fill="#ffd25e"/></svg>',
+    )}`
+    await load(
+      '图片和视频:<br><!--imgNVQ0--><!--imgNVQ1--><br><!--videoNVQ0--><br><!--userNVQ0--> <!--postNVQ0--><br><!--upfileNVQ0--> <!--gameNVQ0-->',
+      { ...post, list_post_img: [{ thumb: picture }, { thumb: picture }] },
+    )
+    await insert({ type: 'post-likes-image', image: picture })
+    const file = join(tmpdir(), 'norvane-editor.png')
+    await page.screenshot({ path: file })
+    console.log(`editor screenshot: ${file}`)
+    expect(await page.locator('.post-attachment').count()).toBe(8)
+  })
+})
