@@ -1,0 +1,52 @@
+// Answer envelopes of the two API hosts: plain Base64 JSON for public lists, AES-128-CBC with
+// zero padding for answers given on a member's behalf.
+import { createCipheriv, createDecipheriv } from 'node:crypto'
+
+export interface ApiAnswer {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export interface Envelope {
+  validation: number
+  data: string
+}
+
+function keyBytes(signingKey: string): Buffer {
+  const bytes = Buffer.from(signingKey, 'utf8')
+  if (bytes.length !== 16) throw new Error('the signing key must be 16 bytes')
+  return bytes
+}
+
+function zeroPad(bytes: Buffer): Buffer {
+  const rest = bytes.length % 16
+  return rest === 0 ? bytes : Buffer.concat([bytes, Buffer.alloc(16 - rest)])
+}
+
+export function plainEnvelope(answer: ApiAnswer): Envelope {
+  return { validation: 0, data: Buffer.from(JSON.stringify(answer), 'utf8').toString('base64') }
+}
+
+export function encryptedEnvelope(answer: ApiAnswer, signingKey: string): Envelope {
+  const key = keyBytes(signingKey)
+  const cipher = createCipheriv('aes-128-cbc', key, key)
+  cipher.setAutoPadding(false)
+  const plain = zeroPad(Buffer.from(JSON.stringify(answer), 'utf8'))
+  return { validation: 1, data: Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64') }
+}
+
+/** Reads an envelope back; the sandbox's tests and log use it, the client has its own. */
+export function openEnvelope(envelope: Envelope, signingKey: string): ApiAnswer {
+  let bytes = Buffer.from(envelope.data, 'base64')
+  if (envelope.validation) {
+    const key = keyBytes(signingKey)
+    const decipher = createDecipheriv('aes-128-cbc', key, key)
+    decipher.setAutoPadding(false)
+    bytes = Buffer.concat([decipher.update(bytes), decipher.final()])
+    let end = bytes.length
+    while (end > 0 && bytes[end - 1] === 0) end--
+    bytes = bytes.subarray(0, end)
+  }
+  return JSON.parse(bytes.toString('utf8')) as ApiAnswer
+}

@@ -1,0 +1,28 @@
+// `npm run sandbox`: the sandbox community in the foreground, one line per host.
+import { startSandbox } from './server'
+
+const DEFAULT_PORT_BASE = 47100
+
+function portBase(): number {
+  const given = process.env.SANDBOX_PORT_BASE
+  if (given === undefined || given === '') return DEFAULT_PORT_BASE
+  const n = Number(given)
+  if (!Number.isInteger(n) || n < 0 || n > 65535 - 6) {
+    console.error('SANDBOX_PORT_BASE must be a port number (0 picks free ports)')
+    process.exit(2)
+  }
+  return n
+}
+
+const sandbox = await startSandbox({
+  portBase: portBase(),
+  dataDir: process.env.SANDBOX_DATA_DIR || undefined,
+  logFile: process.env.SANDBOX_LOG || undefined,
+})
+for (const [name, url] of Object.entries(sandbox.urls)) console.log(`${name} ${url}`)
+
+const stop = (): void => {
+  sandbox.close().then(() => process.exit(0))
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,76 @@
+// Reading requests off the wire: bodies with a size cap, query strings and urlencoded forms
+// with their parameter order kept (the signature and the request log both depend on it).
+import type { IncomingMessage } from 'node:http'
+
+export const BODY_LIMIT = 16 * 1024 * 1024
+
+export class BadRequest extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message)
+  }
+}
+
+export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > limit) {
+      req.resume()
+      reject(new BadRequest('request body too large', 413))
+      return
+    }
+    const chunks: Buffer[] = []
+    let size = 0
+    let failed = false
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return
+      size += chunk.length
+      if (size > limit) {
+        failed = true
+        reject(new BadRequest('request body too large', 413))
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks))
+    })
+    req.on('error', (err) => {
+      if (!failed) {
+        failed = true
+        reject(err)
+      }
+    })
+  })
+}
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    throw new BadRequest('malformed percent-encoding')
+  }
+}
+
+/** Name/value pairs in wire order; "+" and "%20" both read as a space. */
+export function parseUrlEncoded(text: string): Array<[string, string]> {
+  const pairs: Array<[string, string]> = []
+  if (text === '') return pairs
+  for (const piece of text.split('&')) {
+    if (piece === '') continue
+    const eq = piece.indexOf('=')
+    const name = eq < 0 ? piece : piece.slice(0, eq)
+    const value = eq < 0 ? '' : piece.slice(eq + 1)
+    pairs.push([decodeComponent(name), decodeComponent(value)])
+  }
+  return pairs
+}
+
+export function contentType(req: IncomingMessage): string {
+  return String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase()
+}
