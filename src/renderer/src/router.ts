@@ -1,10 +1,28 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 
+// Every page is loaded when its route first shows, so each window fetches only its own page.
+const HomeLayout = () => import('./screens/HomeLayout.vue')
+const PostPlaceholder = () => import('./screens/PostPlaceholder.vue')
+const LoginPage = () => import('./screens/LoginPage.vue')
 const EmptyPage = () => import('./screens/EmptyPage.vue')
 
+/** The main window's position; texts in the route, compared as numbers by the screens. */
+export interface RouteParams {
+  mid: string
+  tagsId: string
+  pid: string
+}
+
 export const routes: RouteRecordRaw[] = [
-  { path: '/', component: EmptyPage },
-  { path: '/login', component: EmptyPage },
+  {
+    path: '/',
+    component: HomeLayout,
+    children: [
+      // One record for every board, tag and post: a change of parameters keeps the screen.
+      { path: 'moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: PostPlaceholder },
+    ],
+  },
+  { path: '/login', component: LoginPage },
   { path: '/edit', component: EmptyPage },
   { path: '/updater', component: EmptyPage },
 ]

@@ -1,0 +1,7 @@
+import { reactive } from 'vue'
+import type { TagEntry } from '../../api/records'
+
+/** Tags of the board on show, "全部" first; replaced whole by the board column. */
+export const tagsList = reactive({
+  list: [] as TagEntry[],
+})
