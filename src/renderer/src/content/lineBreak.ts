@@ -1,19 +1,20 @@
-/** The characters that end a line for the content rules (those that a regex "." refuses). */
-export function isLineBreak(code: number): boolean {
-  return code === 10 || code === 13 || code === 0x2028 || code === 0x2029
-}
+// The characters that end a line for the content rules are those that a regex "." refuses.
+const searches = new Map<string, RegExp>()
 
 /**
  * Finds `needle` at or after `from` without crossing a line break. Gives the position of the
  * needle, or, when a line break (or the end) comes first, minus one minus that position.
- * The scan stops at whichever comes first, so it never reads past the line it searches.
+ * The search stops at whichever comes first, so it never reads past the line it searches.
  */
 export function findOnLine(text: string, needle: string, from: number): number {
-  const first = needle.charCodeAt(0)
-  for (let i = from; i < text.length; i++) {
-    const code = text.charCodeAt(i)
-    if (code === first && text.startsWith(needle, i)) return i
-    if (isLineBreak(code)) return -1 - i
+  let search = searches.get(needle)
+  if (!search) {
+    // One alternative of single characters, one literal: nothing here can backtrack.
+    search = new RegExp(`[\\n\\r\\u2028\\u2029]|${needle.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}`, 'g')
+    searches.set(needle, search)
   }
-  return -1 - text.length
+  search.lastIndex = from
+  const m = search.exec(text)
+  if (!m) return -1 - text.length
+  return m[0] === needle ? m.index : -1 - m.index
 }

@@ -7,7 +7,8 @@
  * content (the editor import and the post pane) find placeholders through this scanner.
  *
  * The scan is linear: a start that meets a line break before any fitting end is followed by
- * no successful start before that line break either, so the search resumes behind it.
+ * no successful start before that line break either, so the search resumes behind it; and the
+ * search itself is a pattern without nested repetition.
  */
 
 export interface Placeholder {
@@ -21,9 +22,9 @@ export interface Placeholder {
   index: number
 }
 
-import { isLineBreak } from './lineBreak'
-
 const OPEN = '<!--'
+// A line break, or a digit right before "-->": whichever comes first decides the start.
+const END_OR_BREAK = /[\n\r\u2028\u2029]|\d-->/g
 
 function isDigit(code: number): boolean {
   return code >= 48 && code <= 57
@@ -38,25 +39,25 @@ export function nextPlaceholder(text: string, from = 0, to = text.length): Place
     const start = text.indexOf(OPEN, searchAt)
     if (start < 0 || start + OPEN.length > to) return undefined
     const typeStart = start + OPEN.length
-    let i = typeStart
-    for (; i < to; i++) {
-      const code = text.charCodeAt(i)
-      if (isLineBreak(code)) break
-      // "-->" whose preceding character is a digit of this comment ends the placeholder.
-      if (code === 45 && i > typeStart && isDigit(text.charCodeAt(i - 1)) && text.startsWith('-->', i)) {
-        if (i + 3 > to) return undefined
-        let digitsStart = i - 1
-        while (digitsStart > typeStart && isDigit(text.charCodeAt(digitsStart - 1))) digitsStart--
-        return {
-          start,
-          end: i + 3,
-          type: text.slice(typeStart, digitsStart),
-          index: Number(text.slice(digitsStart, i)),
-        }
-      }
+    END_OR_BREAK.lastIndex = typeStart
+    const m = END_OR_BREAK.exec(text)
+    // Neither an end nor a line break further on: no later start can end either.
+    if (!m || m.index >= to) return undefined
+    if (m[0].length === 1) {
+      // A line break first: no later start before it can end either.
+      searchAt = m.index + 1
+      continue
     }
-    // No end on this line: no later start before the line break can end either.
-    searchAt = i + 1
+    const close = m.index + 1
+    if (close + 3 > to) return undefined
+    let digitsStart = m.index
+    while (digitsStart > typeStart && isDigit(text.charCodeAt(digitsStart - 1))) digitsStart--
+    return {
+      start,
+      end: close + 3,
+      type: text.slice(typeStart, digitsStart),
+      index: Number(text.slice(digitsStart, close)),
+    }
   }
   return undefined
 }
