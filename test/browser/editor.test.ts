@@ -87,6 +87,14 @@ describe('post editor in a real browser', () => {
     expect(await bbcode()).toBe(`[video=11]${prefix}cover/a.png||video/a.mp4[/video]<br>`)
   })
 
+  it('shows its placeholder while empty and has no toolbar or floating bar of its own', async () => {
+    await expect
+      .poll(() => page.locator('.ProseMirror p.is-editor-empty').getAttribute('data-placeholder'))
+      .toBe('请输入帖子内容...')
+    expect(await page.locator('#app *:not(.post-editor, .post-editor *)').count()).toBe(0)
+    expect(await page.evaluate(() => window.editorTest.textLength())).toBe(0)
+  })
+
   it('draws a mentioned user without a nickname as the bare label and exports empty text', async () => {
     await insert({ type: 'post-user', userId: 8 })
     expect(await page.locator('.post-attachment').textContent()).toBe('@用户:')
