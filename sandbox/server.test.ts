@@ -105,7 +105,7 @@ describe('sandbox answers', () => {
 describe('chunked upload', () => {
   async function sendChunk(fields: Record<string, string>, chunk: Buffer) {
     const form = new FormData()
-    form.append('file_data', new Blob([chunk]))
+    form.append('file_data', new Blob([new Uint8Array(chunk)]))
     for (const [n, v] of Object.entries(fields)) form.append(n, v)
     const r = await fetch(`${sandbox.urls.uploadA}/html/filelist/uploadVideoNew`, { method: 'POST', body: form })
     return (await r.json()) as { code: number; path?: string }
