@@ -170,7 +170,7 @@ export const memberEndpoints: Endpoint[] = [
       const pic = required(ctx, 'pic')
       const thumPic = text(ctx, 'thumPic') || pic
       if (!isPictureAddress(pic) || !isPictureAddress(thumPic)) throw new Refusal(CODE.badParam, '图片地址无效')
-      if (m.photos.length >= 30) throw new Refusal(CODE.badParam, '相册最多30张照片')
+      if (m.photos.length >= 9) throw new Refusal(CODE.badParam, '相册最多9张照片')
       const photo = { id: ctx.nextId('photo'), thumPic, pic }
       m.photos.push(photo)
       return ok({ id: String(photo.id), thum: thumPic, pic }, '上传成功')
@@ -237,7 +237,10 @@ export const memberEndpoints: Endpoint[] = [
       const receiver = memberOrRefuse(ctx, int(ctx, 'toUser'))
       const type = text(ctx, 'type') || 'rewardPosts'
       const sid = int(ctx, 'sid')
-      const coin = int(ctx, 'coin')
+      const coinText = (text(ctx, 'coin') ?? '').trim()
+      if (!/^\d{1,2}$/.test(coinText) || Number(coinText) < 1)
+        throw new Refusal(CODE.badParam, '打赏金币数须为1~99的整数')
+      const coin = Number(coinText)
       if (type !== 'rewardPosts' && type !== 'rewardComment') throw new Refusal(CODE.badParam, '打赏类型错误')
       const subjectFound =
         type === 'rewardPosts'
@@ -245,7 +248,6 @@ export const memberEndpoints: Endpoint[] = [
           : ctx.state.replies.some((r) => r.id === sid && r.uid === receiver.uid)
       if (!subjectFound) throw new Refusal(CODE.notFound, '打赏的内容不存在')
       if (receiver.uid === giver.uid) throw new Refusal(CODE.badParam, '不能打赏自己')
-      if (coin <= 0) throw new Refusal(CODE.badParam, '打赏金币数必须大于0')
       if (coin > giver.coin) throw new Refusal(CODE.coins, '金币不足')
       giver.coin -= coin
       receiver.coin += coin

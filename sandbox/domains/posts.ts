@@ -2,7 +2,7 @@
 // registering uploaded videos.
 import { CODE, int, ok, pageOf, paging, Refusal, text, toggle, viewerOf, type CallContext, type Endpoint } from '../api'
 import { fromBracketForm, isBlank } from '../content'
-import { postRecord, postSummary } from '../records'
+import { excerpt, memberOf, postRecord, postSummary } from '../records'
 import type { Board, Post } from '../state'
 
 /** The moderator may delete any post; everyone else only their own. */
@@ -125,7 +125,12 @@ export const postEndpoints: Endpoint[] = [
       const word = (text(ctx, 'keyword') ?? '').trim().toLowerCase()
       if (word === '') return ok([], '获取成功')
       const posts = ctx.state.posts
-        .filter((p) => p.title.toLowerCase().includes(word) || p.content.toLowerCase().includes(word))
+        .filter(
+          (p) =>
+            p.title.toLowerCase().includes(word) ||
+            excerpt(p.content, Infinity).toLowerCase().includes(word) ||
+            (memberOf(ctx.state, p.uid)?.nickname.toLowerCase().includes(word) ?? false),
+        )
         .sort((a, b) => b.createdAt - a.createdAt)
       return summaries(ctx, posts, 10)
     },
