@@ -126,6 +126,16 @@ export default async function contentBench(): Promise<void> {
       (s) => '<a x'.repeat((MB * s) / 4),
       (t) => toHtml(t, post),
     ),
+    row(
+      'toHtml, lines of "<!--" without end',
+      (s) => '<!--x<br>'.repeat((MB * s) / 9),
+      (t) => toHtml(t, post),
+    ),
+    row(
+      'toHtml, lines before one "<!--"',
+      (s) => `${'x<br>'.repeat((MB * s) / 5)}<!--`,
+      (t) => toHtml(t, post),
+    ),
     row('htmlToBBCode, "<p>" without end', (s) => '<p>x'.repeat((MB * s) / 4), htmlToBBCode),
     row('htmlToBBCode, unclosed anchors', (s) => '<a href="x">'.repeat((MB * s) / 12), htmlToBBCode),
     row('htmlToBBCode, unclosed pictures', (s) => '<img src="x" alt="'.repeat((MB * s) / 18), htmlToBBCode),

@@ -30,26 +30,23 @@ function isDigit(code: number): boolean {
   return code >= 48 && code <= 57
 }
 
-/**
- * The first placeholder that starts at or after `from` and ends at or before `to`.
- */
-export function nextPlaceholder(text: string, from = 0, to = text.length): Placeholder | undefined {
+/** The first placeholder that starts at or after `from`. */
+export function nextPlaceholder(text: string, from = 0): Placeholder | undefined {
   let searchAt = from
-  while (searchAt < to) {
+  while (searchAt < text.length) {
     const start = text.indexOf(OPEN, searchAt)
-    if (start < 0 || start + OPEN.length > to) return undefined
+    if (start < 0) return undefined
     const typeStart = start + OPEN.length
     END_OR_BREAK.lastIndex = typeStart
     const m = END_OR_BREAK.exec(text)
     // Neither an end nor a line break further on: no later start can end either.
-    if (!m || m.index >= to) return undefined
+    if (!m) return undefined
     if (m[0].length === 1) {
       // A line break first: no later start before it can end either.
       searchAt = m.index + 1
       continue
     }
     const close = m.index + 1
-    if (close + 3 > to) return undefined
     let digitsStart = m.index
     while (digitsStart > typeStart && isDigit(text.charCodeAt(digitsStart - 1))) digitsStart--
     return {
@@ -62,9 +59,9 @@ export function nextPlaceholder(text: string, from = 0, to = text.length): Place
   return undefined
 }
 
-/** Whether the stretch [from, to) of the text holds a placeholder. */
-export function hasPlaceholder(text: string, from = 0, to = text.length): boolean {
-  return nextPlaceholder(text, from, to) !== undefined
+/** Whether the text holds a placeholder. */
+export function hasPlaceholder(text: string): boolean {
+  return nextPlaceholder(text) !== undefined
 }
 
 /**

@@ -93,8 +93,10 @@ function arrangeLines(content: string): string {
   BREAK.lastIndex = 0
   for (let m = BREAK.exec(content); m; m = BREAK.exec(content)) {
     const runEnd = m.index + m[0].length
-    if (hasPlaceholder(content, runStart, m.index)) parts.push(content.slice(runStart, m.index))
-    else parts.push('<span>', content.slice(runStart, runEnd), '</span>')
+    // The run is tested on its own, so that no search for it reads into the runs after it.
+    const text = content.slice(runStart, m.index)
+    if (hasPlaceholder(text)) parts.push(text)
+    else parts.push('<span>', text, m[0], '</span>')
     runStart = runEnd
   }
   parts.push(content.slice(runStart))
