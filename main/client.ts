@@ -1,7 +1,21 @@
 // Contract of the client's start-up for the command line and the end-to-end tests.
-// The host developer fills in `startClient`; the types are fixed (other code relies on them).
 // Details of the contract: docs/contracts.md.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
+import type { BridgeConfig } from '../bridge/protocol'
+import { APP_ID, launchBrowser } from './host/browser'
+import { systemClipboard } from './host/clipboard'
+import { Host, type HostWindow } from './host/host'
+import { createOpener } from './host/opener'
+import { prepareProfile } from './host/profile'
+import { APP_ORIGIN, contentSecurityPolicy, readStatic } from './host/origin'
+import { communityOrigins, defaultSettings, readSettings, type ClientSettings } from './settings'
+import { settingsScript } from './settingsScript'
+import { Shell } from './shell/shell'
+import { openSettingsStore } from './store/index'
 
 export type WindowKind = 'login' | 'main' | 'editor' | 'updater' | 'address'
 
@@ -24,6 +38,105 @@ export interface ClientHandle {
   quit(): Promise<void>
 }
 
-export async function startClient(_options: ClientOptions): Promise<ClientHandle> {
-  throw new Error('not built yet')
+const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+const distDir = join(projectRoot, 'dist')
+
+/** The settings the pages were built with; the shell starts from them. */
+function buildSettings(): ClientSettings {
+  const file = join(distDir, 'settings.json')
+  if (!existsSync(file)) return defaultSettings
+  return { ...defaultSettings, ...(JSON.parse(readFileSync(file, 'utf8')) as Partial<ClientSettings>) }
+}
+
+function bridgeScript(config: BridgeConfig): string {
+  const file = join(distDir, 'bridge', 'bridge.js')
+  if (!existsSync(file)) throw new Error('the page bridge is not built: run npm run build')
+  // The configuration is a parameter of the wrapping function, never a global of the page.
+  return `(function (__norvaneBridgeConfig) {\n${readFileSync(file, 'utf8')}\n})(${JSON.stringify(config)});\n`
+}
+
+export async function startClient(options: ClientOptions): Promise<ClientHandle> {
+  const env: Record<string, string | undefined> = { ...process.env, ...options.env }
+  const log = (line: string) => console.log(`[norvane] ${line}`)
+  const settings = readSettings(env, buildSettings())
+  const community = communityOrigins(settings)
+  const devServer = options.installed === false ? env.NORVANE_DEV_SERVER : undefined
+  const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN
+  const pageBase = devServer ? devServer : APP_ORIGIN
+
+  // Start-up step 1: the store and every handler exist before any window.
+  mkdirSync(options.dataDir, { recursive: true })
+  const store = await openSettingsStore({ dir: options.dataDir, log })
+
+  const config: BridgeConfig = { origin: appOrigin, eventName: `norvane-${randomBytes(12).toString('hex')}` }
+  const script = bridgeScript(config)
+  const rendererDir = join(distDir, 'renderer')
+  const settingsJs = settingsScript(settings)
+  const csp = contentSecurityPolicy(community)
+
+  const profileDir = join(options.dataDir, 'browser', APP_ID)
+  prepareProfile(profileDir)
+  const context = await launchBrowser(profileDir, env)
+  let resolveClosed!: () => void
+  const closed = new Promise<void>((r) => (resolveClosed = r))
+  context.on('close', () => resolveClosed())
+  const quit = async () => {
+    await context.close().catch(() => undefined)
+    resolveClosed()
+  }
+
+  await context.addInitScript({ content: script })
+  const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
+  const host = new Host({
+    context,
+    launcher,
+    appOrigin,
+    pageBase,
+    serve: devServer
+      ? undefined
+      : async (pathname) =>
+          pathname === '/settings.js'
+            ? { status: 200, contentType: 'text/javascript; charset=utf-8', body: settingsJs }
+            : readStatic(rendererDir, pathname),
+    pageHeaders: devServer
+      ? {}
+      : {
+          'content-security-policy': csp,
+          'x-content-type-options': 'nosniff',
+          'referrer-policy': 'no-referrer',
+        },
+    communityOrigins: community,
+    bridgeEventName: config.eventName,
+    opener: createOpener(env, log),
+    clipboard: systemClipboard(env),
+    log,
+    onLastWindowClosed: () => void quit(),
+  })
+  const shell = new Shell({ host, store, log })
+  host.shell = shell
+  await host.start()
+
+  // Start-up step 2. An installed build asks the update feed first; until the updater is
+  // built, both kinds of start open the login window at once.
+  await shell.openFirstWindow('login')
+
+  const windowOf = (kind: WindowKind): Page | undefined => {
+    const win = shell.slot(kind) as HostWindow | undefined
+    return win && !win.closed ? win.page : undefined
+  }
+  return {
+    context,
+    window: windowOf,
+    async waitForWindow(kind, timeoutMs = 15_000) {
+      const deadline = Date.now() + timeoutMs
+      for (;;) {
+        const page = windowOf(kind)
+        if (page) return page
+        if (Date.now() > deadline) throw new Error(`no ${kind} window within ${timeoutMs} ms`)
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+    closed,
+    quit,
+  }
 }

@@ -1,6 +1,13 @@
-// Contract of the end-to-end harness that every end-to-end test uses. The host developer
-// fills it in; the types are fixed. Details: docs/contracts.md.
-import type { ClientHandle } from '../../main/client'
+// The end-to-end harness that every end-to-end test uses: a sandbox community on free loopback
+// ports, a client pointed at it with a fresh data folder, and a record of every address that
+// the client handed to the system browser. Details: docs/contracts.md.
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startClient, type ClientHandle } from '../../main/client'
+import { sandboxHostNames, settingsForSandbox, settingsToEnv, type SandboxHostName } from '../../main/settings'
 import type { SandboxHandle } from '../../sandbox/server'
 
 export interface Running {
@@ -20,6 +27,100 @@ export interface LaunchOptions {
   sandbox?: SandboxHandle
 }
 
-export async function launch(_options?: LaunchOptions): Promise<Running> {
-  throw new Error('not built yet')
+/** Loopback hosts that answer every request with an empty JSON record: enough for the host's own tests. */
+async function bareSandbox(): Promise<SandboxHandle> {
+  const servers: Server[] = []
+  const urls = {} as Record<SandboxHostName, string>
+  for (const name of sandboxHostNames) {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end('{}')
+    })
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+    servers.push(server)
+    urls[name] = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  }
+  return {
+    urls,
+    async expireToken() {},
+    async reset() {},
+    async close() {
+      await Promise.all(servers.map((s) => new Promise((r) => s.close(r))))
+    },
+  }
+}
+
+async function startAnySandbox(): Promise<SandboxHandle> {
+  try {
+    const mod = (await import('../../sandbox/server')) as typeof import('../../sandbox/server')
+    return await mod.startSandbox({ portBase: 0 })
+  } catch (err) {
+    if (!/not built yet/.test((err as Error).message)) throw err
+    return bareSandbox()
+  }
+}
+
+/** A stand-in for the system browser that writes each address it gets to a record file. */
+function recordingOpener(dir: string): { path: string; record: string } {
+  const record = join(dir, 'opened.txt')
+  const path = join(dir, 'opener.mjs')
+  writeFileSync(
+    path,
+    `#!/usr/bin/env node\nimport { appendFileSync } from 'node:fs'\nappendFileSync(${JSON.stringify(record)}, process.argv.slice(2).join(' ') + '\\n')\n`,
+  )
+  chmodSync(path, 0o755)
+  return { path, record }
+}
+
+interface Shared {
+  sandbox: SandboxHandle
+  ownSandbox: boolean
+  dataDir: string
+  ownDataDir: boolean
+  openerDir: string
+  opener: { path: string; record: string }
+  env: Record<string, string>
+}
+
+async function run(shared: Shared): Promise<Running> {
+  const env = {
+    ...settingsToEnv(settingsForSandbox(shared.sandbox.urls)),
+    NORVANE_OPENER: shared.opener.path,
+    ...shared.env,
+  }
+  const client = await startClient({ dataDir: shared.dataDir, env, installed: true })
+  const running: Running = {
+    client,
+    sandbox: shared.sandbox,
+    dataDir: shared.dataDir,
+    opened() {
+      if (!existsSync(shared.opener.record)) return []
+      return readFileSync(shared.opener.record, 'utf8').split('\n').filter(Boolean)
+    },
+    async restart() {
+      await client.quit()
+      return run(shared)
+    },
+    async close() {
+      await client.quit()
+      if (shared.ownSandbox) await shared.sandbox.close()
+      rmSync(shared.openerDir, { recursive: true, force: true })
+      if (shared.ownDataDir) rmSync(shared.dataDir, { recursive: true, force: true })
+    },
+  }
+  return running
+}
+
+export async function launch(options: LaunchOptions = {}): Promise<Running> {
+  const sandbox = options.sandbox ?? (await startAnySandbox())
+  const openerDir = mkdtempSync(join(tmpdir(), 'norvane-opener-'))
+  return run({
+    sandbox,
+    ownSandbox: !options.sandbox,
+    dataDir: options.dataDir ?? mkdtempSync(join(tmpdir(), 'norvane-e2e-')),
+    ownDataDir: !options.dataDir,
+    openerDir,
+    opener: recordingOpener(openerDir),
+    env: options.env ?? {},
+  })
 }

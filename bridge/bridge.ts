@@ -1,0 +1,112 @@
+// The page bridge: the five operations a page of the client gets, and nothing more. The
+// transport is handed in, so the same code runs in the windows (synchronous XMLHttpRequest to
+// the shell) and in unit tests (an in-memory shell).
+import type { PageBridge, PageToShellLabel, RequestLabel, ShellToPageLabel } from './labels'
+import {
+  BridgePath,
+  fromSlot,
+  plainCopy,
+  toSlot,
+  type ReplyBody,
+  type ShellEventDetail,
+  type WindowEventBody,
+} from './protocol'
+
+export interface BridgeTransport {
+  /** Posts the body to the shell and waits for its answer text; throws when none comes. */
+  postSync(path: string, body: string): string
+  /** The same without blocking the page. */
+  postAsync(path: string, body: string): Promise<string>
+}
+
+export interface InstalledBridge {
+  bridge: PageBridge
+  /** Entry for the shell's private event: messages to this page, and file look-ups. */
+  dispatch(detail: ShellEventDetail): void
+  /** Tells the shell about the window itself (focus gained, size changed). */
+  windowEvent(kind: WindowEventBody['kind']): void
+}
+
+function parseReply(text: string): ReplyBody {
+  const reply = JSON.parse(text) as ReplyBody
+  if (reply === null || typeof reply !== 'object' || typeof reply.ok !== 'boolean') {
+    throw new Error('malformed reply')
+  }
+  return reply
+}
+
+export function createBridge(transport: BridgeTransport, log: (line: string) => void): InstalledBridge {
+  const listeners = new Map<string, ((payload: unknown) => void)[]>()
+  const files = new Map<number, File>()
+  let nextFileId = 0
+
+  const bridge: PageBridge = {
+    send(label: PageToShellLabel, payload?: unknown): void {
+      if (typeof label !== 'string') throw new TypeError('label must be a text')
+      const slot = payload === undefined ? {} : toSlot(plainCopy(payload))
+      transport.postSync(BridgePath.send, JSON.stringify({ label, payload: slot }))
+    },
+    listen(label: ShellToPageLabel, listener: (payload: unknown) => void): void {
+      if (typeof label !== 'string') throw new TypeError('label must be a text')
+      if (typeof listener !== 'function') throw new TypeError('listener must be a function')
+      const list = listeners.get(label) ?? []
+      list.push(listener)
+      listeners.set(label, list)
+    },
+    request(label: RequestLabel, ...values: unknown[]): unknown {
+      if (typeof label !== 'string') throw new TypeError('label must be a text')
+      const body = JSON.stringify({ label, values: values.map((v) => toSlot(v === undefined ? v : plainCopy(v))) })
+      try {
+        const reply = parseReply(transport.postSync(BridgePath.request, body))
+        if (reply.ok) return fromSlot(reply.value)
+        log(`request ${label} failed: ${reply.error}`)
+      } catch (err) {
+        log(`request ${label} got no reply: ${(err as Error).message}`)
+      }
+      return undefined
+    },
+    copyText(text: string): void {
+      if (typeof text !== 'string') throw new TypeError('copyText takes a text')
+      transport.postSync(BridgePath.copyText, JSON.stringify({ text }))
+    },
+    async pickedFilePath(file: File): Promise<string> {
+      if (typeof File === 'undefined' || !(file instanceof File)) throw new TypeError('pickedFilePath takes a File')
+      const id = ++nextFileId
+      files.set(id, file)
+      try {
+        const reply = parseReply(await transport.postAsync(BridgePath.pickedFile, JSON.stringify({ id })))
+        const path = reply.ok ? fromSlot(reply.value) : undefined
+        if (typeof path !== 'string' || path === '') {
+          throw new Error(reply.ok ? 'the file has no path on disk' : reply.error)
+        }
+        return path
+      } finally {
+        files.delete(id)
+      }
+    },
+  }
+
+  function deliver(label: string, payload: unknown): void {
+    for (const listener of [...(listeners.get(label) ?? [])]) {
+      // Each listener gets its own copy, and one that throws does not stop the others.
+      try {
+        listener(payload === undefined ? undefined : plainCopy(payload))
+      } catch (err) {
+        setTimeout(() => {
+          throw err
+        })
+      }
+    }
+  }
+
+  return {
+    bridge: Object.freeze(bridge),
+    dispatch(detail) {
+      if (detail.kind === 'deliver') deliver(detail.label, fromSlot(detail.payload))
+      else if (detail.kind === 'file') detail.file = files.get(detail.id)
+    },
+    windowEvent(kind) {
+      transport.postAsync(BridgePath.windowEvent, JSON.stringify({ kind })).catch(() => undefined)
+    },
+  }
+}

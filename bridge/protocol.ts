@@ -1,0 +1,101 @@
+// Wire form of the bridge between a page and the shell. Both ends import it, so the paths and
+// the value encoding are spelled once. Values travel as JSON inside a "slot": `{}` is no value
+// (`undefined`), `{ v }` is a value, so that no value stays distinct from null on the way.
+
+/** Paths on the client's own origin that the shell answers; the page never reaches a server here. */
+export const BridgePath = {
+  send: '/__norvane/send',
+  request: '/__norvane/request',
+  copyText: '/__norvane/copy-text',
+  pickedFile: '/__norvane/picked-file',
+  windowEvent: '/__norvane/window-event',
+} as const
+
+export const BRIDGE_PATH_PREFIX = '/__norvane/'
+
+export type Slot = { v?: unknown }
+
+export interface SendBody {
+  label: string
+  payload: Slot
+}
+
+export interface RequestBody {
+  label: string
+  values: Slot[]
+}
+
+export interface CopyTextBody {
+  text: string
+}
+
+export interface PickedFileBody {
+  id: number
+}
+
+/** What the window itself reports, apart from the page's messages. */
+export interface WindowEventBody {
+  kind: 'focus' | 'resize'
+}
+
+export type ReplyBody = { ok: true; value: Slot } | { ok: false; error: string }
+
+/** Settings the shell hands the bridge script when it adds it to the windows. */
+export interface BridgeConfig {
+  /** The only origin whose main frame gets the bridge. */
+  origin: string
+  /** Name of the private event through which the shell reaches this page's bridge. */
+  eventName: string
+}
+
+/** What the shell puts in the private event's detail. */
+export type ShellEventDetail =
+  { kind: 'deliver'; label: string; payload: Slot } | { kind: 'file'; id: number; file?: unknown }
+
+export function toSlot(value: unknown): Slot {
+  return value === undefined ? {} : { v: value }
+}
+
+export function fromSlot(slot: unknown): unknown {
+  if (slot !== null && typeof slot === 'object' && 'v' in slot) return (slot as { v: unknown }).v
+  return undefined
+}
+
+export function isSlot(slot: unknown): slot is Slot {
+  if (slot === null || typeof slot !== 'object' || Array.isArray(slot)) return false
+  const keys = Object.keys(slot)
+  return keys.length === 0 || (keys.length === 1 && keys[0] === 'v')
+}
+
+/**
+ * A deep copy of plain data (texts, finite numbers, booleans, null, lists and records of
+ * these). Anything with behaviour or identity (functions, class instances, cycles) is refused,
+ * so that nothing but data crosses between a page and the shell.
+ */
+export function plainCopy(value: unknown): unknown {
+  const ancestors = new Set<object>()
+  const walk = (v: unknown, path: string): unknown => {
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') return v
+    if (typeof v === 'number') {
+      if (!Number.isFinite(v)) throw new TypeError(`not plain data at ${path}: ${v}`)
+      return v
+    }
+    if (typeof v !== 'object') throw new TypeError(`not plain data at ${path}: ${typeof v}`)
+    if (ancestors.has(v)) throw new TypeError(`not plain data at ${path}: a cycle`)
+    ancestors.add(v)
+    try {
+      if (Array.isArray(v)) return v.map((item, i) => walk(item === undefined ? null : item, `${path}[${i}]`))
+      const proto = Object.getPrototypeOf(v) as unknown
+      if (proto !== Object.prototype && proto !== null) throw new TypeError(`not plain data at ${path}: an object`)
+      const out: Record<string, unknown> = {}
+      for (const key of Object.keys(v)) {
+        const item = (v as Record<string, unknown>)[key]
+        if (item !== undefined) out[key] = walk(item, `${path}.${key}`)
+      }
+      return out
+    } finally {
+      ancestors.delete(v)
+    }
+  }
+  return walk(value, 'value')
+}

@@ -1,0 +1,104 @@
+// Finding and starting the browser that hosts the client's windows. The browser is driven over
+// playwright's pipe only (never a debugging port), with its process sandbox on and without the
+// switches that an automation launch adds to make pages easier to drive.
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+import { chromium, type BrowserContext } from 'playwright-core'
+
+export const APP_ID = 'com.norvane.app'
+
+const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge']
+
+function installPaths(env: Record<string, string | undefined>): string[] {
+  if (process.platform === 'win32') {
+    const roots = [env['PROGRAMFILES(X86)'], env.PROGRAMFILES, env.LOCALAPPDATA].filter((r): r is string => !!r)
+    return roots.flatMap((root) => [
+      join(root, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
+      join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
+    ])
+  }
+  if (process.platform === 'darwin') {
+    return [
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+      '/Applications/Chromium.app/Contents/MacOS/Chromium',
+    ]
+  }
+  return []
+}
+
+/** The browser to run: `NORVANE_BROWSER`, else a Chromium-family browser on PATH or at its usual place. */
+export function findBrowser(env: Record<string, string | undefined>): string {
+  const named = env.NORVANE_BROWSER
+  if (named) {
+    if (!existsSync(named)) throw new Error(`NORVANE_BROWSER names no file: ${named}`)
+    return named
+  }
+  const exts = process.platform === 'win32' ? ['.exe'] : ['']
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of PATH_NAMES) {
+      for (const ext of exts) {
+        const candidate = join(dir, name + ext)
+        if (existsSync(candidate)) return candidate
+      }
+    }
+  }
+  const found = installPaths(env).find((p) => existsSync(p))
+  if (found) return found
+  throw new Error('no Chromium-family browser found: install chromium or set NORVANE_BROWSER')
+}
+
+/**
+ * Defaults of an automation launch that would weaken pages or show automation traces; the
+ * popup blocker in particular must stay on, since windows that pages open are not the shell's.
+ */
+export const IGNORED_DEFAULT_ARGS = [
+  '--disable-popup-blocking',
+  '--enable-automation',
+  '--enable-unsafe-swiftshader',
+  '--disable-ipc-flooding-protection',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--disable-client-side-phishing-detection',
+]
+
+export function browserArgs(runningAsRoot: boolean): string[] {
+  return [
+    // The first window is only the one that opens the others; it is never shown to the user.
+    '--app=data:text/html,',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    // Names the client's windows on X11 (the window class), so the desktop groups them.
+    `--class=${APP_ID}`,
+    // The process sandbox needs user namespaces that root cannot use; users never run as root.
+    ...(runningAsRoot ? ['--no-sandbox'] : []),
+  ]
+}
+
+export function isRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0
+}
+
+export async function launchBrowser(
+  profileDir: string,
+  env: Record<string, string | undefined>,
+): Promise<BrowserContext> {
+  const root = isRoot()
+  return chromium.launchPersistentContext(profileDir, {
+    headless: false,
+    viewport: null,
+    executablePath: findBrowser(env),
+    args: browserArgs(root),
+    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    chromiumSandbox: !root,
+    serviceWorkers: 'block',
+    acceptDownloads: false,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  })
+}

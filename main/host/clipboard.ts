@@ -1,0 +1,39 @@
+// Writes plain text to the system clipboard with the desktop's own tool; the text goes in on
+// standard input, never on a command line.
+import { spawn, spawnSync } from 'node:child_process'
+
+function candidates(env: Record<string, string | undefined>): [string, string[]][] {
+  if (process.platform === 'win32') return [['clip.exe', []]]
+  if (process.platform === 'darwin') return [['pbcopy', []]]
+  const list: [string, string[]][] = []
+  if (env.WAYLAND_DISPLAY) list.push(['wl-copy', []])
+  list.push(['xclip', ['-selection', 'clipboard', '-in']], ['xsel', ['--clipboard', '--input']])
+  return list
+}
+
+function onPath(cmd: string): boolean {
+  const probe =
+    process.platform === 'win32' ? spawnSync('where', [cmd]) : spawnSync('sh', ['-c', 'command -v "$0"', cmd])
+  return probe.status === 0
+}
+
+/** A writer for the first clipboard tool present, or undefined when the desktop has none. */
+export function systemClipboard(
+  env: Record<string, string | undefined>,
+): ((text: string) => Promise<void>) | undefined {
+  const found = candidates(env).find(([cmd]) => onPath(cmd))
+  if (!found) return undefined
+  const [cmd, args] = found
+  return (text) =>
+    new Promise((resolve, reject) => {
+      // xclip and xsel stay behind to serve the selection, so only their input is awaited.
+      const child = spawn(cmd, args, { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true, shell: false })
+      child.on('error', reject)
+      child.stdin.on('error', reject)
+      // clip.exe reads the console's code page; UTF-16 with a byte-order mark keeps Chinese text intact.
+      const data =
+        process.platform === 'win32' ? Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]) : text
+      child.stdin.end(data, () => resolve())
+      child.unref()
+    })
+}

@@ -1,0 +1,105 @@
+// Checks of what a page sends, before the shell acts on it. A message that fails is dropped
+// with one line in the console; nothing else happens.
+import { Label, pageToShellLabels, type PageToShellLabel } from '../../bridge/labels'
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string }
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value })
+const bad = (reason: string): Checked<never> => ({ ok: false, reason })
+
+/** No payload, or an empty record (which the receiver ignores). */
+function nothing(p: unknown): Checked<undefined> {
+  return p === undefined || p === null || isRecord(p) ? ok(undefined) : bad('expected no payload')
+}
+
+function address(p: unknown): Checked<string> {
+  if (typeof p !== 'string' || p.length > 8192) return bad('expected an address text')
+  try {
+    new URL(p)
+  } catch {
+    return bad('not an address')
+  }
+  return ok(p)
+}
+
+export type PostEditorRequest = { post: Record<string, unknown> | undefined }
+
+function postEditor(p: unknown): Checked<PostEditorRequest> {
+  if (p === undefined || p === null) return ok({ post: undefined })
+  if (!isRecord(p)) return bad('expected a record or no payload')
+  if (p.post === undefined) return ok({ post: undefined })
+  if (!isRecord(p.post)) return bad('member post is not a record')
+  return ok({ post: p.post })
+}
+
+function position(p: unknown): Checked<{ x: number; y: number }> {
+  if (!isRecord(p)) return bad('expected {x, y}')
+  const { x, y } = p
+  if (typeof x !== 'number' || typeof y !== 'number' || !Number.isFinite(x) || !Number.isFinite(y)) {
+    return bad('expected numbers x and y')
+  }
+  if (Math.abs(x) > 100_000 || Math.abs(y) > 100_000) return bad('position out of range')
+  return ok({ x: Math.round(x), y: Math.round(y) })
+}
+
+const checks = {
+  [Label.signInDone]: nothing,
+  [Label.backToSignIn]: nothing,
+  [Label.openOutsideAddress]: address,
+  [Label.minimiseWindow]: nothing,
+  [Label.closeThisWindow]: nothing,
+  [Label.openPostEditor]: postEditor,
+  [Label.editorPageReady]: nothing,
+  [Label.updaterPageReady]: nothing,
+  [Label.startUpdateDownload]: nothing,
+  [Label.declineUpdate]: nothing,
+  [Label.openAddressWindow]: address,
+  // A code comes with it, and is ignored.
+  [Label.checkForUpdatesAgain]: () => ok(undefined),
+  [Label.moveWindow]: position,
+} satisfies Record<PageToShellLabel, (p: unknown) => Checked<unknown>>
+
+export type PageMessage = {
+  [L in PageToShellLabel]: { label: L; payload: ReturnType<(typeof checks)[L]> extends Checked<infer T> ? T : never }
+}[PageToShellLabel]
+
+export function checkMessage(label: unknown, payload: unknown): Checked<PageMessage> {
+  if (typeof label !== 'string' || !(pageToShellLabels as readonly string[]).includes(label)) {
+    return bad(`unknown label ${JSON.stringify(String(label).slice(0, 64))}`)
+  }
+  const result = checks[label as PageToShellLabel](payload)
+  if (!result.ok) return bad(`${label}: ${result.reason}`)
+  return ok({ label, payload: result.value } as PageMessage)
+}
+
+export type SettingsRequest =
+  | { label: typeof Label.settingsRead; key: string }
+  | { label: typeof Label.settingsWrite; key: string; value: unknown; hasValue: boolean }
+
+const FORBIDDEN_STEPS = new Set(['__proto__', 'prototype', 'constructor'])
+
+/** A dotted key: no empty step, and no step that would reach an object's prototype. */
+function dottedKey(k: unknown): k is string {
+  return (
+    typeof k === 'string' &&
+    k.length > 0 &&
+    k.length <= 512 &&
+    k.split('.').every((part) => part.length > 0 && !FORBIDDEN_STEPS.has(part))
+  )
+}
+
+export function checkRequest(label: unknown, values: unknown[]): Checked<SettingsRequest> {
+  if (label === Label.settingsRead) {
+    if (!dottedKey(values[0])) return bad(`${label}: expected a dotted key`)
+    return ok({ label, key: values[0] })
+  }
+  if (label === Label.settingsWrite) {
+    if (!dottedKey(values[0])) return bad(`${label}: expected a dotted key`)
+    return ok({ label, key: values[0], value: values[1], hasValue: values.length > 1 && values[1] !== undefined })
+  }
+  return bad(`unknown request label ${JSON.stringify(String(label).slice(0, 64))}`)
+}

@@ -1,0 +1,247 @@
+// The shell's window slots and its handling of the pages' messages. It knows windows only
+// through `ShellHost`, so the same logic runs against the real browser and a fake one in tests.
+import { Label, type ShellToPageLabel } from '../../bridge/labels'
+import type { SettingsStore } from '../store/index'
+import { checkMessage, checkRequest, type PageMessage } from './messages'
+
+export type AppWindowKind = 'login' | 'main' | 'editor' | 'updater'
+export type SlotKind = AppWindowKind | 'address'
+
+export interface WindowRef {
+  readonly kind: SlotKind
+  readonly closed: boolean
+}
+
+export interface ShellHost {
+  /** Opens an app window of the kind on its route, at its size; resolves once it exists. */
+  openAppWindow(kind: AppWindowKind): Promise<WindowRef>
+  openAddressWindow(url: string): Promise<WindowRef>
+  closeWindow(win: WindowRef): Promise<void>
+  minimiseWindow(win: WindowRef): Promise<void>
+  moveWindow(win: WindowRef, x: number, y: number): Promise<void>
+  focusWindow(win: WindowRef): Promise<void>
+  /** Delivers a message to the page of the window (to every listener of the label, in order). */
+  deliver(win: WindowRef, label: ShellToPageLabel, payload?: unknown): Promise<void>
+  openOutside(url: string): void
+  copyText(win: WindowRef, text: string): Promise<void>
+}
+
+/** The update flow's side of the messages; the updater fills it in. */
+export interface UpdateHooks {
+  updaterPageReady(shell: Shell, sender: WindowRef): Promise<void>
+  startDownload(shell: Shell): Promise<void>
+  decline(shell: Shell): Promise<void>
+  checkAgain(shell: Shell): Promise<void>
+}
+
+/** Until the updater lands: declining goes on to the login window, and nothing is ever offered. */
+export const noUpdates: UpdateHooks = {
+  async updaterPageReady() {},
+  async startDownload() {},
+  async decline(shell) {
+    await shell.replaceUpdaterByLogin()
+  },
+  async checkAgain() {},
+}
+
+export interface ShellOptions {
+  host: ShellHost
+  store: SettingsStore
+  log: (line: string) => void
+  updates?: UpdateHooks
+  /** Delay before a closed post-editor window leaves its slot. */
+  editorSlotDelayMs?: number
+}
+
+export const EDITOR_SLOT_DELAY_MS = 200
+
+export class Shell {
+  private readonly slots: Partial<Record<SlotKind, WindowRef>> = {}
+  /** Post waiting for the editor page's *editor page ready*. */
+  private readonly pendingPost = new WeakMap<WindowRef, Record<string, unknown>>()
+  private readonly readyEditors = new WeakSet<WindowRef>()
+  private queue: Promise<void> = Promise.resolve()
+  private readonly host: ShellHost
+  private readonly store: SettingsStore
+  private readonly log: (line: string) => void
+  private readonly updates: UpdateHooks
+  private readonly editorSlotDelayMs: number
+
+  constructor(options: ShellOptions) {
+    this.host = options.host
+    this.store = options.store
+    this.log = options.log
+    this.updates = options.updates ?? noUpdates
+    this.editorSlotDelayMs = options.editorSlotDelayMs ?? EDITOR_SLOT_DELAY_MS
+  }
+
+  slot(kind: SlotKind): WindowRef | undefined {
+    return this.slots[kind]
+  }
+
+  /** Runs window work one piece at a time, in the order of arrival. */
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(work).catch((err: unknown) => this.log(`shell: ${(err as Error).message}`))
+    this.queue = next
+    return next
+  }
+
+  /** Opens the first window of a start (the login window until an update check decides). */
+  openFirstWindow(kind: AppWindowKind = 'login'): Promise<void> {
+    return this.enqueue(async () => {
+      await this.open(kind)
+    })
+  }
+
+  private async open(kind: AppWindowKind): Promise<WindowRef> {
+    const win = await this.host.openAppWindow(kind)
+    this.slots[kind] = win
+    return win
+  }
+
+  private async close(win: WindowRef | undefined): Promise<void> {
+    if (win && !win.closed) await this.host.closeWindow(win)
+  }
+
+  /** The host reports every closed window here, however it was closed. */
+  windowClosed(win: WindowRef): void {
+    if (win.kind === 'editor') {
+      setTimeout(() => {
+        if (this.slots.editor === win) delete this.slots.editor
+      }, this.editorSlotDelayMs)
+      return
+    }
+    if (this.slots[win.kind] === win) delete this.slots[win.kind]
+  }
+
+  /** The main window's page gained focus: its page hears of it once. */
+  windowFocused(win: WindowRef): void {
+    if (win.kind !== 'main' || this.slots.main !== win) return
+    void this.enqueue(() => this.host.deliver(win, Label.mainWindowFocused))
+  }
+
+  /** A synchronous settings request; always answers, with the value or no value. */
+  request(sender: WindowRef, label: unknown, values: unknown[]): unknown {
+    const checked = checkRequest(label, values)
+    if (!checked.ok) {
+      this.log(`dropped request from the ${sender.kind} window: ${checked.reason}`)
+      return undefined
+    }
+    const req = checked.value
+    if (req.label === Label.settingsRead) return this.store.read(req.key)
+    this.store.write(req.key, req.value, req.hasValue)
+    return undefined
+  }
+
+  copyText(sender: WindowRef, text: unknown): Promise<void> {
+    if (typeof text !== 'string') {
+      this.log(`dropped clipboard text from the ${sender.kind} window: not a text`)
+      return Promise.resolve()
+    }
+    return this.host.copyText(sender, text).catch((err: unknown) => this.log(`clipboard: ${(err as Error).message}`))
+  }
+
+  /** A one-way message of a page; checked here, then handled in its turn. */
+  receive(sender: WindowRef, label: unknown, payload: unknown): Promise<void> {
+    const checked = checkMessage(label, payload)
+    if (!checked.ok) {
+      this.log(`dropped message from the ${sender.kind} window: ${checked.reason}`)
+      return Promise.resolve()
+    }
+    return this.enqueue(async () => {
+      // A message still waiting when its window closed speaks for a window that is gone.
+      if (sender.closed) {
+        this.log(`dropped ${checked.value.label} from the ${sender.kind} window: it has closed`)
+        return
+      }
+      await this.handle(sender, checked.value)
+    })
+  }
+
+  private async handle(sender: WindowRef, msg: PageMessage): Promise<void> {
+    switch (msg.label) {
+      case Label.signInDone: {
+        await this.open('main')
+        const login = this.slots.login
+        delete this.slots.login
+        await this.close(login)
+        return
+      }
+      case Label.backToSignIn: {
+        if (this.slots.login && !this.slots.login.closed) return
+        await this.open('login')
+        await this.close(this.slots.main)
+        return
+      }
+      case Label.openOutsideAddress:
+        this.host.openOutside(msg.payload)
+        return
+      case Label.minimiseWindow:
+        if (!sender.closed) await this.host.minimiseWindow(sender)
+        return
+      case Label.closeThisWindow:
+        await this.close(sender)
+        return
+      case Label.moveWindow:
+        if (!sender.closed) await this.host.moveWindow(sender, msg.payload.x, msg.payload.y)
+        return
+      case Label.openPostEditor:
+        return this.openPostEditor(msg.payload.post)
+      case Label.editorPageReady: {
+        if (sender.kind !== 'editor') return
+        this.readyEditors.add(sender)
+        const post = this.pendingPost.get(sender)
+        if (post !== undefined) {
+          this.pendingPost.delete(sender)
+          await this.host.deliver(sender, Label.postToEdit, post)
+        }
+        return
+      }
+      case Label.updaterPageReady:
+        if (sender.kind === 'updater') await this.updates.updaterPageReady(this, sender)
+        return
+      case Label.startUpdateDownload:
+        return this.updates.startDownload(this)
+      case Label.declineUpdate:
+        return this.updates.decline(this)
+      case Label.checkForUpdatesAgain:
+        return this.updates.checkAgain(this)
+      case Label.openAddressWindow: {
+        await this.close(this.slots.address)
+        this.slots.address = await this.host.openAddressWindow(msg.payload)
+        return
+      }
+    }
+  }
+
+  /**
+   * An open post-editor window is reused: it comes to the front, and a post to edit goes to it
+   * (its page then asks whether the current content may be replaced). Otherwise a new window
+   * opens, and the post follows once its page is ready.
+   */
+  private async openPostEditor(post: Record<string, unknown> | undefined): Promise<void> {
+    const open = this.slots.editor
+    if (open && !open.closed) {
+      await this.host.focusWindow(open)
+      if (post === undefined) return
+      if (this.readyEditors.has(open)) await this.host.deliver(open, Label.postToEdit, post)
+      else this.pendingPost.set(open, post)
+      return
+    }
+    const win = await this.open('editor')
+    if (post !== undefined) this.pendingPost.set(win, post)
+  }
+
+  /** Declining an update: the login window opens, then the updater window closes. */
+  async replaceUpdaterByLogin(): Promise<void> {
+    const updater = this.slots.updater
+    await this.open('login')
+    delete this.slots.updater
+    await this.close(updater)
+  }
+
+  /** For the update flow: opens an app window in its slot. */
+  openWindow(kind: AppWindowKind): Promise<WindowRef> {
+    return this.open(kind)
+  }
+}
