@@ -12,7 +12,7 @@ export interface Part {
 function boundaryOf(contentTypeHeader: string): string {
   const m = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentTypeHeader)
   const boundary = m?.[1] ?? m?.[2]
-  if (!boundary) throw new BadRequest('multipart body without boundary')
+  if (!boundary) throw new BadRequest(`上传数据格式错误（multipart body without boundary）`)
   return boundary
 }
 
@@ -28,17 +28,18 @@ export function parseMultipart(body: Buffer, contentTypeHeader: string): Part[] 
   const delimiter = Buffer.from(`--${boundary}`)
   const parts: Part[] = []
   let pos = body.indexOf(delimiter)
-  if (pos < 0) throw new BadRequest('multipart body without its boundary')
+  if (pos < 0) throw new BadRequest(`上传数据格式错误（multipart body without its boundary）`)
   for (;;) {
     pos += delimiter.length
     if (body.subarray(pos, pos + 2).toString() === '--') return parts
-    if (body.subarray(pos, pos + 2).toString() !== '\r\n') throw new BadRequest('malformed multipart body')
+    if (body.subarray(pos, pos + 2).toString() !== '\r\n')
+      throw new BadRequest(`上传数据格式错误（malformed multipart body）`)
     pos += 2
     const headEnd = body.indexOf('\r\n\r\n', pos)
-    if (headEnd < 0) throw new BadRequest('malformed multipart part head')
+    if (headEnd < 0) throw new BadRequest(`上传数据格式错误（malformed multipart part head）`)
     const head = body.subarray(pos, headEnd).toString('utf8')
     const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headEnd + 4)
-    if (next < 0) throw new BadRequest('multipart body ends early')
+    if (next < 0) throw new BadRequest(`上传数据格式错误（multipart body ends early）`)
     const data = body.subarray(headEnd + 4, next)
     let disposition = ''
     let type: string | undefined
@@ -51,7 +52,7 @@ export function parseMultipart(body: Buffer, contentTypeHeader: string): Part[] 
       else if (field === 'content-type') type = value
     }
     const name = headerParam(disposition, 'name')
-    if (name === undefined) throw new BadRequest('multipart part without a name')
+    if (name === undefined) throw new BadRequest(`上传数据格式错误（multipart part without a name）`)
     const filename = headerParam(disposition, 'filename')
     const part: Part = { name, data }
     if (filename !== undefined) part.filename = filename

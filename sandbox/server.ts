@@ -2,7 +2,7 @@
 // process serving the community's hosts on loopback. Details: docs/contracts.md.
 // The sandbox never imports the client's code, and the client never imports the sandbox.
 import { randomBytes } from 'node:crypto'
-import { appendFileSync, mkdtempSync, readFileSync } from 'node:fs'
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -106,6 +106,7 @@ function sendText(res: ServerResponse, status: number, type: string, text: strin
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const signingKey = options.signingKey ?? (process.env.NORVANE_SIGNING_KEY || DEFAULT_KEY)
   if (Buffer.byteLength(signingKey, 'utf8') !== 16) throw new Error('the signing key must be 16 bytes')
+  const ownDataDir = options.dataDir === undefined
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'norvane-sandbox-'))
   const storage = new Storage(dataDir)
   const logFile = options.logFile
@@ -152,7 +153,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     let params: Params = parseUrlEncoded(url.search.slice(1))
     if (req.method === 'POST') {
       const body = await readBody(req)
-      if (contentType(req) !== 'application/x-www-form-urlencoded') throw new BadRequest('form body expected')
+      if (contentType(req) !== 'application/x-www-form-urlencoded') throw new BadRequest('请求体应为表单')
       params = [...params, ...parseUrlEncoded(body.toString('utf8'))]
     }
     entry.params = params.map(([n, v]) => [n, v])
@@ -261,7 +262,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const body = await readBody(req)
     const header = String(req.headers['content-type'] ?? '')
-    if (contentType(req) !== 'multipart/form-data') throw new BadRequest('multipart body expected')
+    if (contentType(req) !== 'multipart/form-data') throw new BadRequest('请求体应为 multipart 表单')
     const parts: Part[] = parseMultipart(body, header)
     entry.parts = parts.map((p) => p.name)
     entry.params = parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')])
@@ -378,6 +379,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             }),
         ),
       )
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
   return handle

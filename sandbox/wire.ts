@@ -18,7 +18,7 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
     const declared = Number(req.headers['content-length'])
     if (Number.isFinite(declared) && declared > limit) {
       req.resume()
-      reject(new BadRequest('request body too large', 413))
+      reject(new BadRequest('请求体过大', 413))
       return
     }
     const chunks: Buffer[] = []
@@ -29,7 +29,7 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
       size += chunk.length
       if (size > limit) {
         failed = true
-        reject(new BadRequest('request body too large', 413))
+        reject(new BadRequest('请求体过大', 413))
         return
       }
       chunks.push(chunk)
@@ -50,7 +50,7 @@ function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '))
   } catch {
-    throw new BadRequest('malformed percent-encoding')
+    throw new BadRequest('参数编码错误')
   }
 }
 
