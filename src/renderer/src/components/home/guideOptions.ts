@@ -33,7 +33,12 @@ export const guideOptions: GuideStep[] = [
   },
   { target: 'postListTour', placement: 'right', title: '点击帖子', description: ['就可以进入详情页参与讨论'] },
   { target: 'postContentReplyTour', placement: 'top', title: '点击这里', description: ['参与互动，点赞和收藏帖子'] },
-  { target: 'editPostButtonTour', placement: 'left', title: '点击这里发布帖子', description: ['请不要发布任何违规内容'] },
+  {
+    target: 'editPostButtonTour',
+    placement: 'left',
+    title: '点击这里发布帖子',
+    description: ['请不要发布任何违规内容'],
+  },
   {
     title: '最后，祝你在社区中收获满满',
     description: [

@@ -1,0 +1,157 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import ElementPlus from 'element-plus'
+import { fakeShell } from './__fixtures__/fakeShell'
+import { api } from '../api'
+import { data as unread } from '../stores/unread'
+import { userInfoDrawerStore } from '../stores/screen'
+import HomeLayout from './HomeLayout.vue'
+import { startPlan } from './home/start'
+
+vi.mock('../api', () => ({ api: { userBaseInfo: vi.fn(), modulesList: vi.fn() } }))
+vi.mock('../stores/unread', async () => {
+  const { reactive } = await import('vue')
+  return { data: reactive({}) }
+})
+
+const saved = { mid: '3', tagsId: '2', pid: '40' }
+
+describe('where the main window starts', () => {
+  it.each([
+    [
+      'first start, even with a saved route',
+      saved,
+      undefined,
+      { params: { mid: '8', tagsId: '0', pid: '16' }, tour: true },
+    ],
+    ['tour left unfinished', saved, false, { params: { mid: '8', tagsId: '0', pid: '16' }, tour: true }],
+    ['tour finished: the saved route', saved, true, { params: saved, tour: false }],
+    [
+      'numbers in the saved route',
+      { mid: 3, tagsId: 0, pid: 0 },
+      true,
+      { params: { mid: '3', tagsId: '0', pid: '0' }, tour: false },
+    ],
+    ['bare root saved', {}, true, { params: undefined, tour: false }],
+    ['nothing saved', undefined, true, { params: undefined, tour: false }],
+    ['a record missing a parameter', { mid: '3', pid: '1' }, true, { params: undefined, tour: false }],
+  ])('%s', (_what, router, isTour, plan) => {
+    expect(startPlan(router, isTour)).toEqual(plan)
+  })
+})
+
+function mountHome(doc: Record<string, unknown>) {
+  const shell = fakeShell(doc)
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      {
+        path: '/',
+        component: HomeLayout,
+        children: [
+          { path: 'moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: { template: '<div />' } },
+        ],
+      },
+    ],
+  })
+  const wrapper = mount(
+    { template: '<RouterView />' },
+    { global: { plugins: [router, ElementPlus] }, attachTo: document.body },
+  )
+  return { shell, router, wrapper }
+}
+
+const boards = [
+  { id: 8, logo: 'b8.png' },
+  { id: 9, logo: 'b9.png' },
+]
+const stored = { isTour: true, user: { info: { uid: '10001', face: 'me.png', nickname: '诺瓦小新' } } }
+
+beforeEach(() => {
+  vi.mocked(api.userBaseInfo).mockReset()
+  vi.mocked(api.modulesList).mockReset()
+  Object.assign(unread, { allUnreadNum: 1, systemUnreadNum: 1, userUnreadNum: 0 })
+})
+
+describe('side bar', () => {
+  it('shows the stored face and nickname read at start, and the board logos in order', async () => {
+    vi.mocked(api.modulesList).mockResolvedValue({ code: 0, msg: '', data: boards })
+    const { router, wrapper, shell } = mountHome(stored)
+    await router.push('/')
+    await flushPromises()
+    shell.doc.user = { info: { nickname: 'changed' } }
+    expect(wrapper.find('#userFaceTour img').attributes('src')).toBe('me.png')
+    expect(wrapper.find('.nickname').text()).toBe('诺瓦小新')
+    expect(wrapper.findAll('#modelListTour').map((l) => l.attributes('src'))).toEqual(['b8.png', 'b9.png'])
+  })
+
+  it('a failed board list leaves it empty', async () => {
+    vi.mocked(api.modulesList).mockRejectedValue(new Error('offline'))
+    const { router, wrapper } = mountHome(stored)
+    await router.push('/')
+    await flushPromises()
+    expect(wrapper.findAll('#modelListTour')).toHaveLength(0)
+  })
+
+  it('the face opens the own home with the stored id as a number', async () => {
+    vi.mocked(api.modulesList).mockResolvedValue({ code: 0, msg: '', data: [] })
+    const { router, wrapper } = mountHome(stored)
+    await router.push('/')
+    await flushPromises()
+    await wrapper.find('#userFaceTour').trigger('click')
+    expect(userInfoDrawerStore.model).toBe(true)
+    expect(userInfoDrawerStore.uid).toBe(10001)
+  })
+
+  it.each([
+    ['code 0: counters and profile refreshed', 0, [6, 2, 4]],
+    ['another code: profile stored, counters kept', 1003, [1, 1, 0]],
+  ])('a board click opens the board with no post; %s', async (_what, code, counters) => {
+    vi.mocked(api.modulesList).mockResolvedValue({ code: 0, msg: '', data: boards })
+    const fresh = {
+      uid: '10001',
+      nickname: 'n',
+      informNumList: { allUnreadNum: 6, systemUnreadNum: 2, userUnreadNum: 4 },
+    }
+    vi.mocked(api.userBaseInfo).mockResolvedValue({ code, msg: '', data: fresh as never })
+    const { router, wrapper, shell } = mountHome({ ...stored, router: { mid: '8', tagsId: '0', pid: '16' } })
+    await router.push('/')
+    await flushPromises()
+    expect(router.currentRoute.value.params).toEqual({ mid: '8', tagsId: '0', pid: '16' })
+    await wrapper.findAll('#modelListTour')[0]!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.params).toEqual({ mid: '8', tagsId: '0', pid: '0' })
+    expect(api.userBaseInfo).toHaveBeenCalledTimes(1)
+    expect(shell.read('user.info')).toEqual(fresh)
+    expect([unread.allUnreadNum, unread.systemUnreadNum, unread.userUnreadNum]).toEqual(counters)
+  })
+})
+
+describe('tour', () => {
+  it('first start opens board 8 / post 16 and the tour; only finishing writes isTour', async () => {
+    vi.mocked(api.modulesList).mockResolvedValue({ code: 0, msg: '', data: boards })
+    const { router, shell } = mountHome({ router: saved })
+    await router.push('/')
+    await flushPromises()
+    expect(router.currentRoute.value.params).toEqual({ mid: '8', tagsId: '0', pid: '16' })
+    const title = () => document.querySelector('.el-tour__title')?.textContent
+    expect(title()).toBe('欢迎来到Norvane社区 电脑版')
+    expect(document.querySelector('.el-tour__closebtn')).toBeNull()
+    const next = () => document.querySelector<HTMLButtonElement>('.el-tour-buttons .el-button--primary')!
+    const titles: (string | null | undefined)[] = []
+    for (let i = 0; i < 7; i++) {
+      next().click()
+      await flushPromises()
+      titles.push(title())
+      expect(shell.read('isTour')).toBeUndefined()
+    }
+    expect(titles.at(-1)).toBe('最后，祝你在社区中收获满满')
+    expect(document.querySelector('.el-tour__body')?.textContent).toMatch(/官方交流群：\d+$/)
+    next().click()
+    await flushPromises()
+    expect(shell.read('isTour')).toBe(true)
+    expect(document.querySelector('.el-tour__title')).toBeNull()
+  })
+})

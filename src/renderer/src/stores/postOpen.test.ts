@@ -1,0 +1,36 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeShell } from '../screens/__fixtures__/fakeShell'
+import { config } from '../config'
+import { router } from '../router'
+import { userInfoDrawerStore } from './screen'
+import { postOpen } from './postOpen'
+
+let shell: ReturnType<typeof fakeShell>
+
+beforeEach(() => {
+  shell = fakeShell()
+})
+
+describe('postOpen', () => {
+  it.each([
+    ['upfile', 12, '/up/12'],
+    ['game', 7, '/game/7/'],
+    ['upfile', '../../x?y', '/up/..%2F..%2Fx%3Fy'],
+  ] as const)('%s %j opens the site followed by %s', (hook, id, path) => {
+    postOpen[hook](id)
+    expect(shell.sent).toEqual([['open-outside-address', config.siteBase + path]])
+  })
+
+  it('user opens the drawer for that member', () => {
+    postOpen.user(10002)
+    expect([userInfoDrawerStore.model, userInfoDrawerStore.uid]).toEqual([true, 10002])
+  })
+
+  it('post keeps the board and tag on show and opens the linked post', async () => {
+    await router.push({ name: 'post', params: { mid: 8, tagsId: 3, pid: 16 } })
+    postOpen.post(21)
+    await vi.waitUntil(() => router.currentRoute.value.params.pid === '21')
+    expect(router.currentRoute.value.params).toEqual({ mid: '8', tagsId: '3', pid: '21' })
+  })
+})
