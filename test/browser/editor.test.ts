@@ -93,6 +93,10 @@ describe('post editor in a real browser', () => {
       .toBe('请输入帖子内容...')
     expect(await page.locator('#app *:not(.post-editor, .post-editor *)').count()).toBe(0)
     expect(await page.evaluate(() => window.editorTest.textLength())).toBe(0)
+    await page.screenshot({
+      path: join(tmpdir(), 'norvane-editor-empty.png'),
+      clip: { x: 0, y: 0, width: 420, height: 80 },
+    })
   })
 
   it('draws a mentioned user without a nickname as the bare label and exports empty text', async () => {
@@ -180,7 +184,9 @@ describe('post editor in a real browser', () => {
     await insert({ type: 'post-likes-image', image: picture })
     const file = join(tmpdir(), 'norvane-editor.png')
     await page.screenshot({ path: file })
-    console.log(`editor screenshot: ${file}`)
+    await page.locator('.post-attachment', { hasText: '@用户:' }).click()
+    await page.screenshot({ path: join(tmpdir(), 'norvane-editor-selected.png') })
+    console.log(`editor screenshots: ${file}, norvane-editor-selected.png`)
     expect(await page.locator('.post-attachment').count()).toBe(8)
   })
 })
