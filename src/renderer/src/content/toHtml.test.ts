@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { FloorReplyRecord, PostRecord, ReplyThreadRecord, SubReplyRecord } from '../api'
 import type { AttachmentLists } from './attachments'
 import { toHtml } from './toHtml'
 
@@ -45,6 +46,11 @@ describe('toHtml', () => {
     ['a placeholder broken over two lines is no placeholder', '<!--imgNVQ\n0-->', '<!--imgNVQ\n0-->'],
     ['a link goes with its text, the rest stays', 'see <a href="http://x">here\nnow</A> end', 'see  end'],
     ['a link across lines goes with the lines', 'a<a href=x>b<br>c</a>d<br>', '<span>ad<br></span>'],
+    [
+      'a javascript link goes with its text and handlers',
+      'a<a href="javascript:alert(1)" onclick="alert(2)">x</a>b',
+      'ab',
+    ],
     ['an unclosed link stays', 'a <a href="x">b', 'a <a href="x">b'],
     ['a link tag broken before its ">" stays', 'a <a\nhref="x">b</a>', 'a <a\nhref="x">b</a>'],
   ])('%s', (_name, content, expected) => {
@@ -88,6 +94,14 @@ describe('toHtml', () => {
     expect(attributeNames.every((name) => name?.startsWith('data-'))).toBe(true)
     // And a field that looks like a link is not taken for one by the link pass.
     expect(html).toContain('javascript:alert(1)')
+  })
+
+  it('takes every record that carries content as it is', () => {
+    // The server records go in unchanged (checked by the compiler as much as by the run).
+    const load = (record: PostRecord | FloorReplyRecord | ReplyThreadRecord | SubReplyRecord) =>
+      toHtml(record.content, record)
+    const record = { ...post, content: '<!--gameNVQ0-->' } as unknown as SubReplyRecord
+    expect(load(record)).toContain('data-game-name="Go"')
   })
 
   it('changes neither argument', () => {
