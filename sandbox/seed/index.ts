@@ -5,7 +5,7 @@ import { seedBlocks, seedFollows, seedMembers } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
 
-export { TEST_MEMBER } from './members'
+export { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from './members'
 
 export function seedState(now = Date.now()): State {
   const posts = seedPosts(now)
@@ -20,6 +20,6 @@ export function seedState(now = Date.now()): State {
     videos: [{ id: 1, uid: 10002, logo: '{{A}}/seed/cover-demo.png', path: '{{A}}/seed/demo.webm', name: '视频' }],
     complaints: [],
     reasons: seedReasons(),
-    nextId: { post: 100, reply: 5001, notice: 1001, photo: 601, video: 2 },
+    nextId: { post: 100, reply: 5001, notice: 3001, photo: 601, video: 2 },
   }
 }

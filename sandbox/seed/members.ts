@@ -4,6 +4,10 @@ import { md5Hex } from '../signing'
 import type { Member, TitleBadge } from '../state'
 
 export const TEST_MEMBER = { uid: 10001, phone: '13800138000', password: 'norvane123' } as const
+/** A second member who can sign in (the board's moderator), for exchanges between two members. */
+export const SECOND_MEMBER = { uid: 10002, phone: '13800138001', password: 'norvane123' } as const
+/** A member who can sign in with more than 99 unread member notices. */
+export const BUSY_MEMBER = { uid: 10008, phone: '13800138002', password: 'norvane123' } as const
 /** Has blocked the test member: the test member cannot open this home. */
 export const BLOCKS_TEST_MEMBER = 10009
 /** Blocked by the test member. */
@@ -56,6 +60,8 @@ export function seedMembers(): Member[] {
       photos: [photo(501, 1), photo(502, 2), photo(503, 3)],
     }),
     member(10002, '夜半听雨', {
+      phone: SECOND_MEMBER.phone,
+      passwordMd5: md5Hex(SECOND_MEMBER.password),
       signature: '手游交流版版主，有问题私信我',
       gender: 2,
       level: 12,
@@ -90,7 +96,13 @@ export function seedMembers(): Member[] {
     }),
     member(10006, '咸鱼翻身', { gender: 2, level: 2, coin: 12, contribute: 3 }),
     member(10007, '一只橘子', { gender: 2, signature: '橘子味的夏天', level: 4, coin: 88 }),
-    member(10008, '云端漫步', { level: 6, coin: 300, contribute: 420 }),
+    member(10008, '云端漫步', {
+      phone: BUSY_MEMBER.phone,
+      passwordMd5: md5Hex(BUSY_MEMBER.password),
+      level: 6,
+      coin: 300,
+      contribute: 420,
+    }),
     member(BLOCKS_TEST_MEMBER, '清风徐来', { signature: '不想被打扰', level: 3 }),
     member(BLOCKED_BY_TEST_MEMBER, '星河入梦', { signature: '广告位招租', level: 1, coin: 5 }),
   ]

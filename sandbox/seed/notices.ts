@@ -1,6 +1,7 @@
 // Seed notices of the test member: unread member notices of every type, some read ones, and
 // system notices. The unread counts of the profile are computed from these.
 import type { Notice } from '../state'
+import { BUSY_MEMBER, TEST_MEMBER } from './members'
 import { RICH_POST } from './posts'
 
 const MINUTE = 60_000
@@ -136,10 +137,40 @@ export function seedNotices(now: number): Notice[] {
       ago: 60 * 24 * (4 + i),
     })
   }
-  return seeds.map(({ ago, extra, ...rest }) => ({
+  const notices: Notice[] = seeds.map(({ ago, extra, ...rest }) => ({
     ...rest,
-    to: 10001,
+    to: TEST_MEMBER.uid,
     extra: extra ?? none,
     createdAt: now - ago * MINUTE,
   }))
+  // 120 unread member notices and one unread system notice for the busy member.
+  for (let i = 0; i < 120; i++) {
+    notices.push({
+      id: 2000 + i,
+      to: BUSY_MEMBER.uid,
+      msgType: 1,
+      from: 10011 + (i % 30),
+      title: '帖子获赞',
+      msg: '赞了你的帖子《城市建造类游戏推荐》',
+      type: 'posts',
+      sid: 42,
+      extra: none,
+      createdAt: now - (i + 1) * 7 * MINUTE,
+      opened: false,
+    })
+  }
+  notices.push({
+    id: 2200,
+    to: BUSY_MEMBER.uid,
+    msgType: 0,
+    from: 10002,
+    title: '系统通知',
+    msg: '你的帖子获得了大量点赞，继续加油！',
+    type: 'system',
+    sid: 0,
+    extra: none,
+    createdAt: now - 30 * MINUTE,
+    opened: false,
+  })
+  return notices
 }

@@ -129,7 +129,13 @@ function postSeeds(): PostSeed[] {
       uid: 10001,
       tag: 4,
       title: '请问每日任务几点刷新？',
-      content: '如题，好像每天刷新时间不一样。',
+      // Mention and link texts with quotes, ampersands and angle brackets, as the editor must
+      // load them back unchanged.
+      content: '如题，好像每天刷新时间不一样。<br>问过 <!--userNVQ0--> 也没弄明白，看了 <!--postNVQ0--> 还是不懂。',
+      lists: {
+        list_post_user: [{ uid: 10006, nickname: '咸鱼"&<翻身>' }],
+        list_post_post: [{ id: RICH_POST, title: '新手入门 "攻略" & <视频>' }],
+      },
       agoMinutes: 60 * 26,
     },
     {
@@ -158,7 +164,11 @@ function postSeeds(): PostSeed[] {
       uid: 10008,
       tag: 33,
       title: '城市建造类游戏推荐',
-      content: '最近迷上了城市建造，求推荐同类型的游戏。',
+      // Older clients left placeholders that point past their list or use another letter case;
+      // readers drop them.
+      content:
+        '最近迷上了城市建造，求推荐同类型的游戏。<br><!--imgNVQ0--><!--imgNVQ3--><!--IMGNVQ0--><!--gameNVQ0--><br>谢谢！',
+      lists: { list_post_img: [{ thumb: pic(8) }] },
       agoMinutes: 60 * 30,
     },
     {
@@ -224,14 +234,23 @@ function postSeeds(): PostSeed[] {
   BOARD8_TITLES.forEach(([title, tag, text], i) => {
     const id = 22 + i
     const withPicture = i % 3 === 1
+    const gallery = title.includes('壁纸合集')
     seeds.push({
       id,
       mid: 8,
       uid: authors[i % authors.length]!,
       tag,
       title,
-      content: withPicture ? `${text}<br><!--imgNVQ0-->` : text,
-      lists: withPicture ? { list_post_img: [{ thumb: pic((i % 8) + 1) }] } : {},
+      content: gallery
+        ? `${text}<br><!--imgNVQ0--><!--imgNVQ1--><!--imgNVQ2--><!--imgNVQ3--><!--imgNVQ4-->`
+        : withPicture
+          ? `${text}<br><!--imgNVQ0-->`
+          : text,
+      lists: gallery
+        ? { list_post_img: [1, 2, 3, 4, 5].map((n) => ({ thumb: pic(n + 2) })) }
+        : withPicture
+          ? { list_post_img: [{ thumb: pic((i % 8) + 1) }] }
+          : {},
       agoMinutes: 30 + i * 97,
       boutique: i % 5 === 0,
       likedBy: i % 4 === 0 ? [10001] : [],
