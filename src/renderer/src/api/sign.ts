@@ -51,7 +51,7 @@ export function signWith(signingKey: string, descriptor: RequestDescriptor): Req
   const carrier = carrierOf(descriptor)
   fillDefaults(carrier)
   const key = md5(signatureString(carrier, descriptor.key, signingKey))
-  delete carrier.key
+  if (Object.hasOwn(carrier, 'key')) delete carrier.key
   carrier.key = key
   return descriptor
 }
