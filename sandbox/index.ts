@@ -14,10 +14,15 @@ function portBase(): number {
   return n
 }
 
+const base = portBase()
 const sandbox = await startSandbox({
-  portBase: portBase(),
+  portBase: base,
   dataDir: process.env.SANDBOX_DATA_DIR || undefined,
   logFile: process.env.SANDBOX_LOG || undefined,
+}).catch((err: NodeJS.ErrnoException) => {
+  const reason = err.code === 'EADDRINUSE' ? `a port from ${base} to ${base + 6} is in use` : err.message
+  console.error(`sandbox: cannot start: ${reason}`)
+  process.exit(1)
 })
 for (const [name, url] of Object.entries(sandbox.urls)) console.log(`${name} ${url}`)
 
