@@ -1,7 +1,7 @@
 // The answer records, field by field as the client reads them. Some ids go out as numeric
 // text on purpose (the real community mixes both), so the client's number conversions are
 // exercised; the sign-in answer's `uid` always goes out as a number.
-import type { Member, Notice, Post, Reply, State } from './state'
+import type { Attachments, Member, Notice, Post, Reply, State } from './state'
 
 const MINUTE = 60_000
 
@@ -118,9 +118,13 @@ export function followEntry(state: State, uid: number, viewer: number | null) {
 }
 
 /** Plain-text excerpt of content in the placeholder form. */
-export function excerpt(content: string, max = 80): string {
+export function excerpt(content: string, max = 80, lists?: Attachments): string {
   const text = content
     .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<!--userNVQ(\d+)-->/g, (_, n: string) => {
+      const user = lists?.list_post_user[Number(n)]
+      return user ? `@${user.nickname} ` : ''
+    })
     .replace(/<!--[\s\S]*?-->/g, '')
     .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/g, ' ')
@@ -144,7 +148,7 @@ export function postSummary(state: State, p: Post, now: number) {
     mid: p.mid,
     uid: String(p.uid),
     title: p.title,
-    content: excerpt(p.content),
+    content: excerpt(p.content, 80, p.lists),
     list_post_video: p.lists.list_post_video.map((v) => ({ logo: v.logo })),
     pic: p.lists.list_post_img.map((i) => i.thumb),
     before: before(p.lastReplyAt, now),
@@ -203,7 +207,7 @@ export function floorReply(state: State, r: Reply, viewer: number | null, now: n
     client: r.client,
     content: r.content,
     ...r.lists,
-    reply: thread.slice(0, 3).map((s) => ({ u_name: nameOf(state, s.uid), content: excerpt(s.content, 60) })),
+    reply: thread.slice(0, 3).map((s) => ({ u_name: nameOf(state, s.uid), content: excerpt(s.content, 60, s.lists) })),
     ...likeState(r, viewer),
     replyNum: thread.length,
   }

@@ -129,7 +129,7 @@ export const replyEndpoints: Endpoint[] = [
           msgType: 1,
           from: me,
           title: answered ? '新的评论回复' : '新的回复',
-          msg: `${answered ? '回复了你的评论' : '回复了你的帖子'}：${excerpt(reply.content, 40)}`,
+          msg: `${answered ? '回复了你的评论' : '回复了你的帖子'}：${excerpt(reply.content, 40, reply.lists)}`,
           type: answered ? 'postsReplyToReply' : 'postsReply',
           sid: answered ? root!.id : post.id,
           extra: { mid: post.mid, pid: post.id },
@@ -170,7 +170,7 @@ export const replyEndpoints: Endpoint[] = [
             uid: String(r.uid),
             addtime: dateTime(r.createdAt),
             nickname: post ? (memberOf(ctx.state, post.uid)?.nickname ?? '') : '',
-            reply: excerpt(r.content, 100),
+            reply: excerpt(r.content, 100, r.lists),
             title: post?.title ?? '',
           }
         }),
