@@ -58,11 +58,11 @@ function decodeComponent(text: string): string {
 export function parseUrlEncoded(text: string): Array<[string, string]> {
   const pairs: Array<[string, string]> = []
   if (text === '') return pairs
-  for (const piece of text.split('&')) {
-    if (piece === '') continue
-    const eq = piece.indexOf('=')
-    const name = eq < 0 ? piece : piece.slice(0, eq)
-    const value = eq < 0 ? '' : piece.slice(eq + 1)
+  for (const pair of text.split('&')) {
+    if (pair === '') continue
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    const value = eq < 0 ? '' : pair.slice(eq + 1)
     pairs.push([decodeComponent(name), decodeComponent(value)])
   }
   return pairs
