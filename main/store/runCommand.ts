@@ -8,7 +8,7 @@ export interface CommandResult {
 /** Runs a program with fixed arguments and optional standard input; rejects when it cannot start or does not finish in time. */
 export type CommandRunner = (file: string, args: readonly string[], input?: string) => Promise<CommandResult>
 
-const TIMEOUT_MS = 5000
+const TIMEOUT_MS = 3000
 
 /**
  * No shell, a short timeout, secrets only on standard input. The rejection never carries the
