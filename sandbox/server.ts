@@ -321,7 +321,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         path: url.pathname,
         params: [],
       }
-      res.on('finish', () => {
+      res.once('close', () => {
         entry.status = res.statusCode
         if (entry.code === undefined) entry.code = null
         log(entry)
