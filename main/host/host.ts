@@ -6,7 +6,8 @@
 import { randomUUID } from 'node:crypto'
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core'
 import type { ShellToPageLabel } from '../../bridge/labels'
-import { BRIDGE_PATH_PREFIX, BridgePath, fromSlot, isSlot, toSlot } from '../../bridge/protocol'
+import { BRIDGE_PATH_PREFIX, toSlot } from '../../bridge/protocol'
+import { answerBridgeCall, type BridgeAnswer } from './bridgeEndpoint'
 import type { AppWindowKind, Shell, ShellHost, SlotKind, WindowRef } from '../shell/shell'
 import { outsideAddress, type Opener } from './opener'
 import type { StaticFile } from './origin'
@@ -431,64 +432,27 @@ export class Host implements ShellHost {
 
   private async bridgeEndpoint(win: HostWindow, route: Route, mainFrame: boolean): Promise<void> {
     const req = route.request()
-    const reply = (body: unknown, status = 200) =>
-      route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
+    const shell = this.shell
+    let answer: BridgeAnswer
     if (!mainFrame || req.method() !== 'POST' || win.closed) {
       this.o.log(`bridge call refused: not from the main frame of a client window (${win.kind} window)`)
-      return reply({ ok: false, error: 'refused' }, 403)
+      answer = { status: 403, body: { ok: false, error: 'refused' } }
+    } else if (!shell) {
+      answer = { status: 503, body: { ok: false, error: 'the shell is not ready' } }
+    } else {
+      answer = await answerBridgeCall(
+        {
+          shell,
+          log: this.o.log,
+          pickedFilePath: (id) => this.pickedFilePath(win, id),
+          keepSize: () => void this.keepSize(win).catch(() => undefined),
+        },
+        win,
+        new URL(req.url()).pathname,
+        req.postData() ?? '',
+      )
     }
-    const shell = this.shell
-    if (!shell) return reply({ ok: false, error: 'the shell is not ready' }, 503)
-    let body: Record<string, unknown>
-    try {
-      const parsed = JSON.parse(req.postData() ?? '') as unknown
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a record')
-      body = parsed as Record<string, unknown>
-    } catch {
-      this.o.log(`malformed bridge message from the ${win.kind} window`)
-      return reply({ ok: false, error: 'malformed message' })
-    }
-    const path = new URL(req.url()).pathname
-    switch (path) {
-      case BridgePath.send:
-        if (!isSlot(body.payload)) {
-          this.o.log(`malformed bridge message from the ${win.kind} window`)
-          return reply({ ok: false, error: 'malformed message' })
-        }
-        void shell.receive(win, body.label, fromSlot(body.payload))
-        return reply({ ok: true, value: {} })
-      case BridgePath.request: {
-        const values = body.values
-        if (!Array.isArray(values) || values.length > 2 || !values.every(isSlot)) {
-          this.o.log(`malformed bridge request from the ${win.kind} window`)
-          return reply({ ok: false, error: 'malformed request' })
-        }
-        try {
-          return reply({ ok: true, value: toSlot(shell.request(win, body.label, values.map(fromSlot))) })
-        } catch (err) {
-          this.o.log(`settings request failed: ${(err as Error).message}`)
-          return reply({ ok: false, error: 'the settings store failed' })
-        }
-      }
-      case BridgePath.copyText:
-        void shell.copyText(win, body.text)
-        return reply({ ok: true, value: {} })
-      case BridgePath.pickedFile: {
-        if (typeof body.id !== 'number' || !Number.isInteger(body.id)) return reply({ ok: false, error: 'no file' })
-        try {
-          return reply({ ok: true, value: toSlot(await this.pickedFilePath(win, body.id)) })
-        } catch (err) {
-          return reply({ ok: false, error: (err as Error).message })
-        }
-      }
-      case BridgePath.windowEvent:
-        if (body.kind === 'focus') shell.windowFocused(win)
-        else if (body.kind === 'resize') void this.keepSize(win).catch(() => undefined)
-        return reply({ ok: true, value: {} })
-      default:
-        this.o.log(`unknown bridge path ${path} from the ${win.kind} window`)
-        return reply({ ok: false, error: 'unknown' }, 404)
-    }
+    await route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body) })
   }
 
   /** The launcher is still open (nothing shown yet). */

@@ -1,0 +1,88 @@
+// The shell's end of the bridge: one call of a page (its path and body) in, the answer out.
+// The caller has already made sure that the call comes from the main frame of a client window.
+import { BridgePath, fromSlot, isSlot, toSlot, type ReplyBody } from '../../bridge/protocol'
+import type { Shell, WindowRef } from '../shell/shell'
+
+export interface BridgeAnswer {
+  status: number
+  body: ReplyBody
+}
+
+export interface BridgeCallDeps {
+  shell: Shell
+  log: (line: string) => void
+  pickedFilePath(id: number): Promise<string>
+  /** The window reported a change of its size. */
+  keepSize(): void
+}
+
+const done: BridgeAnswer = { status: 200, body: { ok: true, value: {} } }
+const malformed = (what: string): BridgeAnswer => ({ status: 200, body: { ok: false, error: `malformed ${what}` } })
+
+function parseRecord(text: string): Record<string, unknown> | undefined {
+  try {
+    const parsed = JSON.parse(text) as unknown
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
+      return parsed as Record<string, unknown>
+  } catch {
+    // Falls through to the malformed answer.
+  }
+  return undefined
+}
+
+/** Answers at once, except for a file look-up, which waits for the browser. */
+export function answerBridgeCall(
+  deps: BridgeCallDeps,
+  win: WindowRef,
+  path: string,
+  text: string,
+): BridgeAnswer | Promise<BridgeAnswer> {
+  const { shell, log } = deps
+  const body = parseRecord(text)
+  if (!body) {
+    log(`malformed bridge call from the ${win.kind} window`)
+    return malformed('call')
+  }
+  switch (path) {
+    case BridgePath.send:
+      if (!isSlot(body.payload)) {
+        log(`malformed message from the ${win.kind} window`)
+        return malformed('message')
+      }
+      // Checked and queued by the shell; the page does not wait for the handling.
+      void shell.receive(win, body.label, fromSlot(body.payload))
+      return done
+    case BridgePath.request: {
+      const values = body.values
+      if (!Array.isArray(values) || values.length > 2 || !values.every(isSlot)) {
+        log(`malformed request from the ${win.kind} window`)
+        return malformed('request')
+      }
+      try {
+        return { status: 200, body: { ok: true, value: toSlot(shell.request(win, body.label, values.map(fromSlot))) } }
+      } catch (err) {
+        // A store that fails still answers: the page must never wait for nothing.
+        log(`settings request failed: ${(err as Error).name}`)
+        return { status: 200, body: { ok: false, error: 'the settings store failed' } }
+      }
+    }
+    case BridgePath.copyText:
+      void shell.copyText(win, body.text)
+      return done
+    case BridgePath.pickedFile: {
+      const id = body.id
+      if (typeof id !== 'number' || !Number.isInteger(id)) return malformed('file look-up')
+      return deps.pickedFilePath(id).then(
+        (path): BridgeAnswer => ({ status: 200, body: { ok: true, value: toSlot(path) } }),
+        (err: unknown): BridgeAnswer => ({ status: 200, body: { ok: false, error: (err as Error).message } }),
+      )
+    }
+    case BridgePath.windowEvent:
+      if (body.kind === 'focus') shell.windowFocused(win)
+      else if (body.kind === 'resize') deps.keepSize()
+      return done
+    default:
+      log(`unknown bridge path from the ${win.kind} window`)
+      return { status: 404, body: { ok: false, error: 'unknown' } }
+  }
+}
