@@ -142,7 +142,7 @@ export class Shell {
   }
 
   /** A one-way message of a page; checked here, then handled in its turn. */
-  receive(sender: WindowRef, label: unknown, payload: unknown): Promise<void> {
+  receive(sender: WindowRef, label: unknown, payload?: unknown): Promise<void> {
     const checked = checkMessage(label, payload)
     if (!checked.ok) {
       this.log(`dropped message from the ${sender.kind} window: ${checked.reason}`)
