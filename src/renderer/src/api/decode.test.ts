@@ -1,9 +1,11 @@
 import { ElMessage, ElMessageBox, type MessageBoxData } from 'element-plus'
+import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encrypt, encryptedBody, zeroPadded } from './__fixtures__/cipher'
 import { fakeShell } from './__fixtures__/shell'
 import { TEST_KEY, testSettings } from './__fixtures__/settings'
 import { stubFetch } from './__fixtures__/wire'
+import { fromBase64 } from './bytes'
 import { createChannel } from './channel'
 import { Label } from '../platform/bridge'
 
@@ -54,6 +56,18 @@ describe('decoding', () => {
     const padded = { ...result, msg: result.msg + 'x' }
     expect(decodeResponse(body)).toEqual(result)
     expect(decodeResponse(encryptedBody(TEST_KEY, padded))).toEqual(padded)
+  })
+})
+
+describe('Base64', () => {
+  it('reads every tail length, padded or not, and refuses what is not Base64', () => {
+    for (let n = 0; n < 40; n++) {
+      const bytes = randomBytes(n)
+      const text = bytes.toString('base64')
+      expect(Buffer.from(fromBase64(text))).toEqual(bytes)
+      expect(Buffer.from(fromBase64(text.replace(/=+$/, '')))).toEqual(bytes)
+    }
+    for (const bad of ['A', 'AAAAA', 'AB=C', 'A===', 'AA中A', '-_-_']) expect(() => fromBase64(bad)).toThrow()
   })
 })
 

@@ -1,5 +1,5 @@
-// MD5 in plain TypeScript: signing runs synchronously before a request leaves, and a
-// WebAssembly hasher would need a page security policy that allows compiling WebAssembly.
+// MD5 in plain TypeScript, so that signing stays synchronous before a request leaves: a
+// WebAssembly hasher has to be started asynchronously first.
 
 const SHIFTS = [
   7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 4,
