@@ -1,9 +1,14 @@
 // The service client's own work per call (signing a request, decoding a typical encrypted
 // answer: a 10-post list) beside the HTTP round trip of that call to the sandbox community on
-// loopback. The client's share should stay under 5 % of the round trip.
+// loopback. The client's share should stay under 5 % of the round trip. Measured twice: in
+// Node, and in the page engine (Chromium) with the page on the main host's origin, whose
+// round trip is a lower bound of the client's (which also passes the shell's routing).
 import { cbc } from '@noble/ciphers/aes.js'
 import { createCipheriv } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
+import { chromium } from 'playwright-core'
+import { build } from 'vite'
 import { settingsForSandbox } from '../main/settings'
 import { startSandbox } from '../sandbox/server'
 import { fromBase64, fromUtf8, toUtf8 } from '../src/renderer/src/api/bytes'
@@ -36,6 +41,64 @@ function encryptedBody(signingKey: string, result: unknown): string {
   const cipher = createCipheriv('aes-128-cbc', key, key).setAutoPadding(false)
   const data = Buffer.concat([cipher.update(padded), cipher.final()]).toString('base64')
   return JSON.stringify({ validation: 1, data })
+}
+
+/** The page-side channel as one classic script for the page engine. */
+async function pageBundle(): Promise<string> {
+  const at = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+  const out = (await build({
+    configFile: false,
+    logLevel: 'error',
+    resolve: { alias: { 'element-plus': at('../src/renderer/src/api/__fixtures__/noToasts.ts') } },
+    build: {
+      write: false,
+      minify: true,
+      lib: { entry: at('../src/renderer/src/api/__fixtures__/benchPage.ts'), formats: ['iife'], name: 'benchPage' },
+    },
+  })) as { output: { code?: string }[] } | { output: { code?: string }[] }[]
+  const code = (Array.isArray(out) ? out[0]! : out).output[0]?.code
+  if (!code) throw new Error('the page bundle came out empty')
+  return code
+}
+
+// Runs in the page; a string, so that nothing of this module's transpiled helpers leaks in.
+const PAGE_MEASURE = `async ({ key, body, url }) => {
+  const median = (xs) => xs.sort((a, b) => a - b)[xs.length >> 1]
+  const perCall = async (fn, batches, perBatch) => {
+    for (let i = 0; i < perBatch; i++) await fn()
+    const times = []
+    for (let b = 0; b < batches; b++) {
+      const t0 = performance.now()
+      for (let i = 0; i < perBatch; i++) await fn()
+      times.push((performance.now() - t0) / perBatch)
+    }
+    return median(times)
+  }
+  const channel = window.benchChannel({ apiBase: location.origin, signingKey: key })
+  const descriptor = () => ({ url: 'members/postsList', method: 'get',
+    params: { uid: 0, token: '', mid: 8, type: 'reply', tags: 0, page: 1, limit: 10 }, key: [[], []] })
+  if (channel.decodeResponse(body).data.length !== 10) throw new Error('the page decoded something else')
+  return {
+    sign: await perCall(() => channel.signRequest(descriptor()), 40, 500),
+    decode: await perCall(() => channel.decodeResponse(body), 40, 200),
+    roundTrip: await perCall(async () => (await fetch(url)).text(), 40, 10),
+  }
+}`
+
+async function inPageEngine(
+  settings: { apiBase: string; signingKey: string },
+  body: string,
+  url: string,
+): Promise<{ sign: number; decode: number; roundTrip: number }> {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
+  try {
+    const page = await browser.newPage()
+    await page.goto(`${settings.apiBase}/`)
+    await page.addScriptTag({ content: await pageBundle() })
+    return await page.evaluate(`(${PAGE_MEASURE})(${JSON.stringify({ key: settings.signingKey, body, url })})`)
+  } finally {
+    await browser.close()
+  }
 }
 
 export default async function bench(): Promise<void> {
@@ -86,6 +149,8 @@ export default async function bench(): Promise<void> {
     const own = sign + decode
 
     const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`
+    const share = (part: number, whole: number) =>
+      `${((part / whole) * 100).toFixed(2)} % (target under 5 %: ${part / whole < 0.05 ? 'met' : 'NOT met'})`
     console.log(`answer: ${posts} posts, ${body.length} bytes of envelope`)
     console.log(`sign request (median per call)     ${us(sign)}`)
     console.log(`decode encrypted answer            ${us(decode)}`)
@@ -95,9 +160,16 @@ export default async function bench(): Promise<void> {
     console.log(`client's own work                  ${us(own)}`)
     console.log(`HTTP round trip to the sandbox     ${us(roundTrip)}`)
     console.log(`whole call postsList (for context) ${us(fullCall)}`)
-    console.log(
-      `own work / round trip: ${((own / roundTrip) * 100).toFixed(2)} % (target under 5 %: ${own / roundTrip < 0.05 ? 'met' : 'NOT met'})`,
-    )
+    console.log(`own work / round trip: ${share(own, roundTrip)}`)
+
+    try {
+      const engine = await inPageEngine(settings, body, url)
+      console.log('in the page engine (Chromium, page on the main host):')
+      console.log(`  sign ${us(engine.sign)}, decode ${us(engine.decode)}, round trip ${us(engine.roundTrip)}`)
+      console.log(`  own work / round trip: ${share(engine.sign + engine.decode, engine.roundTrip)}`)
+    } catch (error) {
+      console.log(`in the page engine: not measured (${(error as Error).message.split('\n')[0]})`)
+    }
   } finally {
     await sandbox.close()
   }
