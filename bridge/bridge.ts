@@ -23,7 +23,7 @@ export interface InstalledBridge {
   bridge: PageBridge
   /** Entry for the shell's private event: messages to this page, and file look-ups. */
   dispatch(detail: ShellEventDetail): void
-  /** Tells the shell about the window itself (focus gained, size changed). */
+  /** Tells the shell that the window's size changed. */
   windowEvent(kind: WindowEventBody['kind']): void
 }
 

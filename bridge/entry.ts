@@ -46,8 +46,5 @@ if (window.top === window && location.origin === config.origin) {
   window.addEventListener(config.eventName, (event) => {
     installed.dispatch((event as CustomEvent<ShellEventDetail>).detail)
   })
-  window.addEventListener('focus', (event) => {
-    if (event.target === window) installed.windowEvent('focus')
-  })
   window.addEventListener('resize', () => installed.windowEvent('resize'))
 }

@@ -33,9 +33,9 @@ export interface PickedFileBody {
   id: number
 }
 
-/** What the window itself reports, apart from the page's messages. */
+/** What the window itself reports, apart from the page's messages: a change of its size. */
 export interface WindowEventBody {
-  kind: 'focus' | 'resize'
+  kind: 'resize'
 }
 
 export type ReplyBody = { ok: true; value: Slot } | { ok: false; error: string }

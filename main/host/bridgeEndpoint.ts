@@ -78,8 +78,7 @@ export function answerBridgeCall(
       )
     }
     case BridgePath.windowEvent:
-      if (body.kind === 'focus') shell.windowFocused(win)
-      else if (body.kind === 'resize') deps.keepSize()
+      if (body.kind === 'resize') deps.keepSize()
       return done
     default:
       log(`unknown bridge path from the ${win.kind} window`)

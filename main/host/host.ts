@@ -12,6 +12,7 @@ import type { AppWindowKind, Shell, ShellHost, SlotKind, WindowRef } from '../sh
 import { outsideAddress, type Opener } from './opener'
 import type { StaticFile } from './origin'
 import { ADDRESS_WINDOW, WINDOW_SPECS, pageUrl } from './windowSpecs'
+import { findWindowByTitle, watchActiveWindow } from './x11Focus'
 
 export interface HostOptions {
   context: BrowserContext
@@ -34,6 +35,8 @@ export interface HostOptions {
   log: (line: string) => void
   /** Called once when the last window has closed. */
   onLastWindowClosed: () => void
+  /** Follow focus through the X11 desktop's active window. */
+  x11Focus: boolean
 }
 
 interface Bounds {
@@ -46,6 +49,8 @@ interface Bounds {
 
 export class HostWindow implements WindowRef {
   closed = false
+  /** The desktop's id of the window, where the shell follows focus through the desktop. */
+  xid: number | undefined
   constructor(
     readonly kind: SlotKind,
     readonly page: Page,
@@ -79,9 +84,24 @@ export class Host implements ShellHost {
   private screen = { left: 0, top: 0, width: 1600, height: 1000 }
   private quitting = false
 
+  private activeXid: number | undefined
+  private stopFocusWatch: (() => void) | undefined
+
   constructor(options: HostOptions) {
     this.o = options
     options.context.on('page', (page) => void this.onNewPage(page))
+    if (options.x11Focus) {
+      this.stopFocusWatch = watchActiveWindow((xid) => this.onActiveWindow(xid))
+      options.context.on('close', () => this.stopFocusWatch?.())
+    }
+  }
+
+  /** One *main window focused* per focus gain: only a change of the active window counts. */
+  private onActiveWindow(xid: number): void {
+    if (xid === this.activeXid) return
+    this.activeXid = xid
+    const win = [...this.windows].find((w) => w.xid === xid)
+    if (win && !win.closed) this.shell?.windowFocused(win)
   }
 
   /** Readies the launcher: off the screen's way, and its measure of the screen taken. */
@@ -219,12 +239,16 @@ export class Host implements ShellHost {
         clearTimeout(timer)
         this.pendingNames.delete(name)
       })
-    await page.evaluate(() => {
+    await page.evaluate((title) => {
       window.name = ''
-    })
+      document.title = title
+    }, name)
+    // The desktop's name of the window, found by the unique title it has until its page loads.
+    const xid = kind === 'main' && this.o.x11Focus ? await findWindowByTitle(name) : undefined
     const session = await this.o.context.newCDPSession(page)
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
     const win = new HostWindow(kind, page, session, windowId, { width: spec.width, height: spec.height })
+    win.xid = xid
     this.track(win)
     await page.route('**/*', (route) => this.routeAppRequest(win, route))
     if (spec.showWhenReady) await win.setBounds({ windowState: 'minimized' })
@@ -388,8 +412,9 @@ export class Host implements ShellHost {
       })
     }
     if (req.isNavigationRequest()) {
-      // Leaving the client's pages: the window stays as it was, the address opens outside.
-      await route.abort('blockedbyclient')
+      // Leaving the client's pages: the window stays as it was (an aborted navigation commits
+      // nothing, not even an error page), and the address opens outside.
+      await route.abort('aborted')
       if (mainFrame) {
         this.o.log(`navigation of the ${win.kind} window away from the client: opened in the system browser`)
         this.o.opener(req.url())

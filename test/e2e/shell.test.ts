@@ -1,4 +1,9 @@
+// The client in the real browser under the test display: windows, messages, the bridge's
+// boundaries and the page rules. One client serves the whole file; the cases run in order.
+import { execFileSync } from 'node:child_process'
+import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Label } from '../../bridge/labels'
 import { launch, type Running } from './harness'
 
 let app: Running
@@ -10,11 +15,41 @@ afterAll(async () => {
   await app?.close()
 })
 
-describe('client windows', () => {
-  it('opens the login window first, at its size, with the bridge', async () => {
+const send = (page: Page, label: string, payload?: unknown) =>
+  page.evaluate(([l, p]) => window.norvane!.send(l as never, p), [label, payload] as const)
+
+async function windowBounds(page: Page) {
+  const session = await app.client.context.newCDPSession(page)
+  const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
+  const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
+    bounds: { width: number; height: number; windowState: string }
+  }
+  await session.detach()
+  return bounds
+}
+
+/** What the page shows: the whole window is the page, with no browser interface around it. */
+const viewport = (page: Page) => page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight])
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Map states of the client's top-level windows of that size on the display ("IsViewable", "IsUnMapped"). */
+function mapStates(size: string): string[] {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' })
+  const ids = tree
+    .split('\n')
+    .filter((l) => l.includes('"com.norvane.app"') && l.includes(` ${size}+`))
+    .map((l) => l.trim().split(/\s+/)[0]!)
+  return ids.map(
+    (id) => /Map State: (\w+)/.exec(execFileSync('xwininfo', ['-id', id], { encoding: 'utf8' }))?.[1] ?? '',
+  )
+}
+
+describe('windows and messages', () => {
+  it('opens only the login window at first, frameless at its size, with exactly the five operations', async () => {
     const login = await app.client.waitForWindow('login')
     await login.waitForLoadState('load')
-    expect(await login.evaluate(() => [innerWidth, innerHeight])).toEqual([300, 390])
+    expect(await viewport(login)).toEqual([300, 390, 300, 390])
     expect(await login.evaluate(() => Object.keys(window.norvane ?? {}))).toEqual([
       'send',
       'listen',
@@ -22,5 +57,209 @@ describe('client windows', () => {
       'copyText',
       'pickedFilePath',
     ])
+    expect(
+      await login.evaluate(() => {
+        const d = Object.getOwnPropertyDescriptor(window, 'norvane')
+        return [d?.writable, d?.configurable, Object.isFrozen(window.norvane)]
+      }),
+    ).toEqual([false, false, true])
+    // The launcher window is gone once the login window is up.
+    await expect.poll(() => app.client.context.pages().length).toBe(1)
+    execFileSync('import', ['-window', 'root', '/tmp/norvane-login.png'])
+  })
+
+  it('a value written by the login window is read by the main window; sign-in done swaps the windows', async () => {
+    const login = app.client.window('login')!
+    await login.evaluate(() => window.norvane!.request('settings-write', 'user.phoneNumber', '13800138000'))
+    await send(login, Label.signInDone, {})
+    const main = await app.client.waitForWindow('main')
+    await main.waitForLoadState('load')
+    await expect.poll(() => login.isClosed()).toBe(true)
+    expect(app.client.window('login')).toBeUndefined()
+    expect(await viewport(main)).toEqual([1175, 700, 1175, 700])
+    expect(await main.evaluate(() => window.norvane!.request('settings-read', 'user.phoneNumber'))).toBe('13800138000')
+    expect(await main.evaluate(() => window.norvane!.request('settings-read', 'user.nothing'))).toBeUndefined()
+    execFileSync('import', ['-window', 'root', '/tmp/norvane-main.png'])
+  })
+
+  it('the post editor gets the post once after its ready message; a resize is undone', async () => {
+    const main = app.client.window('main')!
+    await send(main, Label.openPostEditor, { post: { id: 16, title: '帖子' } })
+    const editor = await app.client.waitForWindow('editor')
+    await editor.waitForLoadState('load')
+    expect(await viewport(editor)).toEqual([400, 700, 400, 700])
+    await editor.evaluate(() => {
+      const w = window as unknown as { got: unknown[] }
+      w.got = []
+      window.norvane!.listen('post-to-edit', (p) => w.got.push(p))
+    })
+    await send(editor, Label.editorPageReady)
+    await send(editor, Label.editorPageReady)
+    await wait(300)
+    expect(await editor.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([
+      { id: 16, title: '帖子' },
+    ])
+    const session = await app.client.context.newCDPSession(editor)
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 500 } })
+    await expect.poll(() => windowBounds(editor).then((b) => [b.width, b.height])).toEqual([400, 700])
+    await session.detach()
+  })
+
+  it('main window focused reaches the main page once per focus gain', async () => {
+    const main = app.client.window('main')!
+    const editor = app.client.window('editor')!
+    await main.evaluate(() => {
+      const w = window as unknown as { focusCount: number }
+      w.focusCount = 0
+      window.norvane!.listen('main-window-focused', () => w.focusCount++)
+    })
+    await editor.bringToFront()
+    await wait(400)
+    await main.bringToFront()
+    await wait(400)
+    await editor.bringToFront()
+    await wait(400)
+    await main.bringToFront()
+    await expect.poll(() => main.evaluate(() => (window as unknown as { focusCount: number }).focusCount)).toBe(2)
+    await wait(400)
+    expect(await main.evaluate(() => (window as unknown as { focusCount: number }).focusCount)).toBe(2)
+  })
+
+  it('minimise window minimises the sending window only', async () => {
+    const main = app.client.window('main')!
+    const editor = app.client.window('editor')!
+    await send(editor, Label.minimiseWindow)
+    await expect.poll(() => windowBounds(editor).then((b) => b.windowState)).toBe('minimized')
+    // The window manager really hid it, and left the main window on screen.
+    await expect.poll(() => mapStates('400x700')).toEqual(['IsUnMapped'])
+    expect(mapStates('1175x700')).toEqual(['IsViewable'])
+    expect((await windowBounds(main)).windowState).toBe('normal')
+  })
+
+  it('navigation away and windows the shell did not open go to the system browser', async () => {
+    const main = app.client.window('main')!
+    const away = `${app.sandbox.urls.site}/posts/1111126/`
+    const popup = `${app.sandbox.urls.site}/game/7/`
+    const before = main.url()
+    await main.evaluate((u) => {
+      location.href = u
+    }, away)
+    await expect.poll(() => app.opened()).toEqual([away])
+    await wait(300)
+    expect(main.url()).toBe(before)
+    expect(await main.evaluate(() => typeof window.norvane)).toBe('object')
+    const pagesBefore = app.client.context.pages().length
+    await main.evaluate((u) => void window.open(u, '_blank'), popup)
+    await expect.poll(() => app.opened()).toEqual([away, popup])
+    await expect.poll(() => app.client.context.pages().length).toBe(pagesBefore)
+    // Only http and https addresses ever leave the client.
+    await send(main, Label.openOutsideAddress, 'file:///etc/passwd')
+    await send(main, Label.openOutsideAddress, `${app.sandbox.urls.site}/app`)
+    await expect.poll(() => app.opened()).toEqual([away, popup, `${app.sandbox.urls.site}/app`])
+  })
+
+  it('frames get no bridge, their calls are refused, and the page policy blocks inline scripts', async () => {
+    const main = app.client.window('main')!
+    await main.evaluate(async () => {
+      const f = document.createElement('iframe')
+      f.srcdoc = '<p>frame</p>'
+      f.name = 'probe'
+      const loaded = new Promise((r) => (f.onload = r))
+      document.body.append(f)
+      await loaded
+    })
+    const frame = main.frame({ name: 'probe' })!
+    expect(await frame.evaluate(() => typeof (window as { norvane?: unknown }).norvane)).toBe('undefined')
+    const status = await frame.evaluate(async () => {
+      const r = await fetch('/__norvane/send', {
+        method: 'POST',
+        body: JSON.stringify({ label: 'close-this-window', payload: {} }),
+      })
+      return r.status
+    })
+    expect(status).toBe(403)
+    expect(main.isClosed()).toBe(false)
+    const blocked = await main.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true })
+          const s = document.createElement('script')
+          s.textContent = 'window.inlineRan = true'
+          document.head.append(s)
+        }),
+    )
+    expect(blocked).toBe('script-src-elem')
+    expect(await main.evaluate(() => (window as { inlineRan?: boolean }).inlineRan)).toBeUndefined()
+  })
+
+  it('reads a video of upload host A into a canvas across origins', async () => {
+    const main = app.client.window('main')!
+    const result = await main.evaluate(async (src) => {
+      const v = document.createElement('video')
+      v.crossOrigin = 'anonymous'
+      v.muted = true
+      v.src = src
+      await new Promise((resolve, reject) => {
+        v.onloadeddata = resolve
+        v.onerror = () => reject(new Error('video failed'))
+      })
+      const c = document.createElement('canvas')
+      c.width = v.videoWidth
+      c.height = v.videoHeight
+      c.getContext('2d')!.drawImage(v, 0, 0)
+      return c.toDataURL('image/png').slice(0, 22)
+    }, `${app.sandbox.urls.uploadA}/seed/demo.webm`)
+    expect(result).toBe('data:image/png;base64,')
+  })
+
+  it('two address windows leave one, showing the second address, with no bridge', async () => {
+    const main = app.client.window('main')!
+    await send(main, Label.openAddressWindow, `${app.sandbox.urls.site}/app`)
+    await app.client.waitForWindow('address')
+    await send(main, Label.openAddressWindow, `${app.sandbox.urls.site}/posts/1111126/`)
+    await expect.poll(() => app.client.window('address')?.url()).toBe(`${app.sandbox.urls.site}/posts/1111126/`)
+    const address = app.client.window('address')!
+    await address.waitForLoadState('load')
+    const addressPages = app.client.context.pages().filter((p) => p.url().startsWith(app.sandbox.urls.site))
+    expect(addressPages).toEqual([address])
+    expect(await address.evaluate(() => typeof (window as { norvane?: unknown }).norvane)).toBe('undefined')
+    const b = await windowBounds(address)
+    // An ordinary browser window is never narrower than the browser allows (about 500 px).
+    expect(b.height).toBe(844)
+    expect(b.width).toBeLessThanOrEqual(520)
+    await address.close()
+    expect(app.client.window('address')).toBeUndefined()
+  })
+
+  it('back to sign-in from the post editor: login opens, main closes, the editor outlives it', async () => {
+    const main = app.client.window('main')!
+    const editor = app.client.window('editor')!
+    await send(editor, Label.backToSignIn, {})
+    const login = await app.client.waitForWindow('login')
+    await expect.poll(() => main.isClosed()).toBe(true)
+    expect(editor.isClosed()).toBe(false)
+    await send(editor, Label.backToSignIn, {})
+    await wait(300)
+    expect(app.client.window('login')).toBe(login)
+  })
+
+  it('unknown labels and malformed payloads do nothing and leave the client running', async () => {
+    const login = app.client.window('login')!
+    await send(login, 'format-disk', {})
+    await send(login, Label.moveWindow, { x: 'left' })
+    await send(login, Label.openOutsideAddress, 42)
+    await wait(200)
+    expect(login.isClosed()).toBe(false)
+    expect(await login.evaluate(() => window.norvane!.request('settings-read', 'user.phoneNumber'))).toBe('13800138000')
+  })
+
+  it('closing the last window quits the client', async () => {
+    const editor = app.client.window('editor')!
+    const login = app.client.window('login')!
+    await send(editor, Label.closeThisWindow)
+    await expect.poll(() => editor.isClosed()).toBe(true)
+    await send(login, Label.closeThisWindow)
+    await app.client.closed
   })
 })
