@@ -51,7 +51,11 @@ function mountHome(doc: Record<string, unknown>) {
         path: '/',
         component: HomeLayout,
         children: [
-          { path: 'moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: { template: '<div />' } },
+          {
+            path: 'moduleId/:mid/tagsId/:tagsId/postId/:pid',
+            name: 'post',
+            component: { template: '<div id="postListTour" />' },
+          },
         ],
       },
     ],
@@ -141,13 +145,17 @@ describe('tour', () => {
     expect(document.querySelector('.el-tour__closebtn')).toBeNull()
     const next = () => document.querySelector<HTMLButtonElement>('.el-tour-buttons .el-button--primary')!
     const titles: (string | null | undefined)[] = []
+    const arrows: boolean[] = []
     for (let i = 0; i < 7; i++) {
       next().click()
       await flushPromises()
       titles.push(title())
+      arrows.push(!!document.querySelector('.el-tour__arrow'))
       expect(shell.read('isTour')).toBeUndefined()
     }
     expect(titles.at(-1)).toBe('最后，祝你在社区中收获满满')
+    // Steps 2 to 8: only targets that exist are pointed at (the board screen here shows only its list).
+    expect(arrows).toEqual([true, true, false, true, false, false, false])
     expect(document.querySelector('.el-tour__body')?.textContent).toMatch(/官方交流群：\d+$/)
     next().click()
     await flushPromises()
