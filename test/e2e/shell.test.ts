@@ -65,7 +65,6 @@ describe('windows and messages', () => {
     ).toEqual([false, false, true])
     // The launcher window is gone once the login window is up.
     await expect.poll(() => app.client.context.pages().length).toBe(1)
-    execFileSync('import', ['-window', 'root', '/tmp/norvane-login.png'])
   })
 
   it('a value written by the login window is read by the main window; sign-in done swaps the windows', async () => {
@@ -79,7 +78,6 @@ describe('windows and messages', () => {
     expect(await viewport(main)).toEqual([1175, 700, 1175, 700])
     expect(await main.evaluate(() => window.norvane!.request('settings-read', 'user.phoneNumber'))).toBe('13800138000')
     expect(await main.evaluate(() => window.norvane!.request('settings-read', 'user.nothing'))).toBeUndefined()
-    execFileSync('import', ['-window', 'root', '/tmp/norvane-main.png'])
   })
 
   it('the post editor gets the post once after its ready message; a resize is undone', async () => {
