@@ -12,7 +12,7 @@ import { Host, type HostWindow } from './host/host'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
 import { x11FocusAvailable } from './host/x11Focus'
-import { APP_ORIGIN, contentSecurityPolicy, readStatic } from './host/origin'
+import { APP_ORIGIN, contentSecurityPolicy, readStatic, type StaticFile } from './host/origin'
 import { communityOrigins, defaultSettings, readSettings, type ClientSettings } from './settings'
 import { settingsScript } from './settingsScript'
 import { Shell } from './shell/shell'
@@ -67,17 +67,34 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
 
   // Start-up step 1: the store and every handler exist before any window.
   mkdirSync(options.dataDir, { recursive: true })
-  const store = await openSettingsStore({ dir: options.dataDir, log })
+  const storeReady = openSettingsStore({ dir: options.dataDir, log })
 
   const config: BridgeConfig = { origin: appOrigin, eventName: `norvane-${randomBytes(12).toString('hex')}` }
   const script = bridgeScript(config)
   const rendererDir = join(distDir, 'renderer')
   const settingsJs = settingsScript(settings)
   const csp = contentSecurityPolicy(community)
+  // The build does not change while the client runs: each file is read from disk once.
+  const served = new Map<string, Promise<StaticFile>>()
+  const servedFile = (pathname: string): Promise<StaticFile> => {
+    const known = served.get(pathname)
+    if (known) return known
+    const file = readStatic(rendererDir, pathname)
+    // Only files of the build are kept, never the answers to paths that do not exist.
+    void file.then((f) => f.status === 200 && served.set(pathname, file))
+    return file
+  }
 
   const profileDir = join(options.dataDir, 'browser', APP_ID)
   prepareProfile(profileDir)
-  const context = await launchBrowser(profileDir, env)
+  // The browser starts while the store opens; no window opens before both are ready.
+  const [storeOpened, launched] = await Promise.allSettled([storeReady, launchBrowser(profileDir, env)])
+  if (storeOpened.status === 'rejected' || launched.status === 'rejected') {
+    if (launched.status === 'fulfilled') await launched.value.close().catch(() => undefined)
+    throw storeOpened.status === 'rejected' ? storeOpened.reason : (launched as PromiseRejectedResult).reason
+  }
+  const store = storeOpened.value
+  const context = launched.value
   let resolveClosed!: () => void
   const closed = new Promise<void>((r) => (resolveClosed = r))
   context.on('close', () => resolveClosed())
@@ -98,7 +115,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
       : async (pathname) =>
           pathname === '/settings.js'
             ? { status: 200, contentType: 'text/javascript; charset=utf-8', body: settingsJs }
-            : readStatic(rendererDir, pathname),
+            : servedFile(pathname),
     pageHeaders: devServer
       ? {}
       : {
@@ -116,7 +133,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   })
   const shell = new Shell({ host, store, log })
   host.shell = shell
-  await host.start()
+  host.start()
 
   // Start-up step 2. An installed build asks the update feed first; until the updater is
   // built, both kinds of start open the login window at once.

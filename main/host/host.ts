@@ -104,24 +104,18 @@ export class Host implements ShellHost {
     if (win && !win.closed) this.shell?.windowFocused(win)
   }
 
-  /** Readies the launcher: off the screen's way, and its measure of the screen taken. */
-  async start(): Promise<void> {
+  /** Puts the launcher out of the way; it closes as soon as the first app window stands. */
+  start(): void {
     const { launcher } = this.o
-    try {
-      const s = await launcher.evaluate(() => {
-        // availLeft and availTop are the browser's own members of Screen.
-        const sc = screen as Screen & { availLeft?: number; availTop?: number }
-        return [sc.availLeft ?? 0, sc.availTop ?? 0, sc.availWidth, sc.availHeight]
-      })
-      this.screen = { left: s[0] ?? 0, top: s[1] ?? 0, width: s[2] ?? 1600, height: s[3] ?? 1000 }
+    void (async () => {
       const session = await this.o.context.newCDPSession(launcher)
       const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
       await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width: 1, height: 1 } })
       await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
       await session.detach()
-    } catch (err) {
-      this.o.log(`launcher window: ${(err as Error).message}`)
-    }
+    })().catch((err: Error) => {
+      if (!launcher.isClosed()) this.o.log(`launcher window: ${err.message.split('\n')[0]}`)
+    })
   }
 
   /** The host window of a page, when it is one of the client's open windows. */
@@ -230,34 +224,55 @@ export class Host implements ShellHost {
       this.pendingNames.set(name, resolve)
       timer = setTimeout(() => reject(new Error(`the ${kind} window did not open`)), OPEN_TIMEOUT_MS)
     })
-    const b = this.centred(spec.width, spec.height)
-    const features = `popup,noopener,left=${b.left},top=${b.top},width=${spec.width},height=${spec.height}`
-    const page = await this.openerPage()
-      .evaluate(([n, f]) => void window.open('about:blank', n, f), [name, features] as const)
-      .then(() => claimed)
-      .finally(() => {
-        clearTimeout(timer)
-        this.pendingNames.delete(name)
-      })
-    await page.evaluate((title) => {
-      window.name = ''
-      document.title = title
-    }, name)
-    // The desktop's name of the window, found by the unique title it has until its page loads.
-    const xid = kind === 'main' && this.o.x11Focus ? await findWindowByTitle(name) : undefined
-    const session = await this.o.context.newCDPSession(page)
-    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
-    const win = new HostWindow(kind, page, session, windowId, { width: spec.width, height: spec.height })
+    // The opener measures the screen and places the window in the middle of it.
+    const screenBox = await this.openerPage()
+      .evaluate(
+        ([n, w, h]) => {
+          // availLeft and availTop are the browser's own members of Screen.
+          const sc = screen as Screen & { availLeft?: number; availTop?: number }
+          const box = [sc.availLeft ?? 0, sc.availTop ?? 0, sc.availWidth, sc.availHeight] as const
+          const left = box[0] + Math.max(0, Math.round((box[2] - w) / 2))
+          const top = box[1] + Math.max(0, Math.round((box[3] - h) / 2))
+          window.open('about:blank', n, `popup,noopener,left=${left},top=${top},width=${w},height=${h}`)
+          return box
+        },
+        [name, spec.width, spec.height] as const,
+      )
+      .finally(() => clearTimeout(timer))
+    this.screen = { left: screenBox[0], top: screenBox[1], width: screenBox[2], height: screenBox[3] }
+    const page = await claimed.finally(() => {
+      clearTimeout(timer)
+      this.pendingNames.delete(name)
+    })
+    let win: HostWindow | undefined
+    const routed = page.route('**/*', (route) =>
+      win ? this.routeAppRequest(win, route) : route.abort('blockedbyclient').catch(() => undefined),
+    )
+    const sessionReady = this.o.context.newCDPSession(page).then(async (session) => {
+      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
+      return { session, windowId }
+    })
+    // The desktop's name of the main window, found by a unique title that it has until its page loads.
+    const named =
+      kind === 'main' && this.o.x11Focus
+        ? page.evaluate((title) => void (document.title = title), name).then(() => findWindowByTitle(name))
+        : Promise.resolve(undefined)
+    const [, { session, windowId }, xid] = await Promise.all([routed, sessionReady, named])
+    win = new HostWindow(kind, page, session, windowId, { width: spec.width, height: spec.height })
     win.xid = xid
     this.track(win)
-    await page.route('**/*', (route) => this.routeAppRequest(win, route))
-    if (spec.showWhenReady) await win.setBounds({ windowState: 'minimized' })
-    else await win.setBounds(b)
-    await page.goto(pageUrl(this.o.pageBase, kind), { waitUntil: spec.showWhenReady ? 'load' : 'commit' })
-    if (spec.showWhenReady && !win.closed) {
-      await win.setBounds({ windowState: 'normal' })
-      await win.setBounds(this.centred(spec.width, spec.height))
-      await page.bringToFront()
+    const b = this.centred(spec.width, spec.height)
+    const url = pageUrl(this.o.pageBase, kind)
+    if (spec.showWhenReady) {
+      await win.setBounds({ windowState: 'minimized' })
+      await page.goto(url, { waitUntil: 'load' })
+      if (!win.closed) {
+        await win.setBounds({ windowState: 'normal' })
+        await win.setBounds(b)
+        await page.bringToFront()
+      }
+    } else {
+      await Promise.all([win.setBounds(b), page.goto(url, { waitUntil: 'commit' })])
     }
     this.closeLauncher()
     return win

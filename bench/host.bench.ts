@@ -1,0 +1,103 @@
+// Start-up of the client against a bare app window of the same browser, and the cost of one
+// synchronous settings read from a page. Run under a display: `npm run bench`.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { startClient } from '../main/client'
+import { browserArgs, findBrowser, IGNORED_DEFAULT_ARGS, isRoot } from '../main/host/browser'
+
+const RUNS = 5
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const mid = Math.floor(s.length / 2)
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2
+}
+
+/**
+ * Wall-clock time (ms since the epoch) of the page's first paint. Written as page source, since
+ * the test runner's transform would add helpers that do not exist in the page.
+ */
+const FIRST_PAINT = `new Promise((resolve) => {
+  const pick = (list) => list.find((e) => e.name === 'first-paint' || e.name === 'first-contentful-paint')
+  const now = pick(performance.getEntriesByType('paint'))
+  if (now) return resolve(performance.timeOrigin + now.startTime)
+  new PerformanceObserver((l) => {
+    const e = pick(l.getEntries())
+    if (e) resolve(performance.timeOrigin + e.startTime)
+  }).observe({ type: 'paint', buffered: true })
+})`
+
+async function firstPaint(page: Page): Promise<number> {
+  return (await page.evaluate(FIRST_PAINT)) as number
+}
+
+async function clientStart(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'))
+  const t0 = Date.now()
+  const client = await startClient({ dataDir: dir, env: { NORVANE_OPENER: 'true' } })
+  const login = await client.waitForWindow('login')
+  const painted = await firstPaint(login)
+  await client.quit()
+  rmSync(dir, { recursive: true, force: true })
+  return painted - t0
+}
+
+async function bareStart(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-bare-'))
+  const t0 = Date.now()
+  const root = isRoot()
+  const context = await chromium.launchPersistentContext(dir, {
+    headless: false,
+    viewport: null,
+    executablePath: findBrowser(process.env),
+    args: [...browserArgs(root).filter((a) => !a.startsWith('--app=')), '--app=data:text/html,<p>.</p>'],
+    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    chromiumSandbox: !root,
+  })
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'))
+  const painted = await firstPaint(page)
+  await context.close()
+  rmSync(dir, { recursive: true, force: true })
+  return painted - t0
+}
+
+async function settingsRead(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'))
+  const client = await startClient({ dataDir: dir, env: { NORVANE_OPENER: 'true' } })
+  const login = await client.waitForWindow('login')
+  await login.waitForLoadState('load')
+  const ms = await login.evaluate(() => {
+    const bridge = window.norvane!
+    bridge.request('settings-write', 'user.phoneNumber', '13800138000')
+    const times: number[] = []
+    for (let i = 0; i < 300; i++) {
+      const t = performance.now()
+      bridge.request('settings-read', 'user.phoneNumber')
+      times.push(performance.now() - t)
+    }
+    times.sort((a, b) => a - b)
+    return times[Math.floor(times.length / 2)]!
+  })
+  await client.quit()
+  rmSync(dir, { recursive: true, force: true })
+  return ms
+}
+
+export default async function bench(): Promise<void> {
+  const client: number[] = []
+  const bare: number[] = []
+  // Alternate the two, so that a slow moment of the machine weighs on both alike.
+  for (let i = 0; i < RUNS; i++) {
+    bare.push(await bareStart())
+    client.push(await clientStart())
+  }
+  const c = median(client)
+  const b = median(bare)
+  console.log(`cold start to the login page's first paint: median ${c.toFixed(0)} ms over ${RUNS} runs`)
+  console.log(`bare app window of the same browser, empty page: median ${b.toFixed(0)} ms`)
+  console.log(`ratio ${(c / b).toFixed(2)} (target at most 1.5)`)
+  const read = await settingsRead()
+  console.log(`one synchronous settings read from a page: median ${read.toFixed(3)} ms (target under 1 ms)`)
+}
