@@ -244,9 +244,10 @@ export class Host implements ShellHost {
       clearTimeout(timer)
       this.pendingNames.delete(name)
     })
-    let win: HostWindow | undefined
+    // Requests before the window is set up are refused; the page navigates only afterwards.
+    const made: { win?: HostWindow } = {}
     const routed = page.route('**/*', (route) =>
-      win ? this.routeAppRequest(win, route) : route.abort('blockedbyclient').catch(() => undefined),
+      made.win ? this.routeAppRequest(made.win, route) : route.abort('blockedbyclient').catch(() => undefined),
     )
     const sessionReady = this.o.context.newCDPSession(page).then(async (session) => {
       const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
@@ -258,7 +259,8 @@ export class Host implements ShellHost {
         ? page.evaluate((title) => void (document.title = title), name).then(() => findWindowByTitle(name))
         : Promise.resolve(undefined)
     const [, { session, windowId }, xid] = await Promise.all([routed, sessionReady, named])
-    win = new HostWindow(kind, page, session, windowId, { width: spec.width, height: spec.height })
+    const win = new HostWindow(kind, page, session, windowId, { width: spec.width, height: spec.height })
+    made.win = win
     win.xid = xid
     this.track(win)
     const b = this.centred(spec.width, spec.height)
