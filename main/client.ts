@@ -97,11 +97,16 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   const context = launched.value
   let resolveClosed!: () => void
   const closed = new Promise<void>((r) => (resolveClosed = r))
-  context.on('close', () => resolveClosed())
-  const quit = async () => {
-    await context.close().catch(() => undefined)
-    resolveClosed()
+  // Quitting waits for the browser to have exited, so the profile is no longer in use.
+  let quitting: Promise<void> | undefined
+  const quit = () => {
+    quitting ??= context
+      .close()
+      .catch(() => undefined)
+      .then(() => resolveClosed())
+    return quitting
   }
+  context.on('close', () => void quit())
 
   await context.addInitScript({ content: script })
   const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))

@@ -105,7 +105,7 @@ async function run(shared: Shared): Promise<Running> {
       await client.quit()
       if (shared.ownSandbox) await shared.sandbox.close()
       rmSync(shared.openerDir, { recursive: true, force: true })
-      if (shared.ownDataDir) rmSync(shared.dataDir, { recursive: true, force: true })
+      if (shared.ownDataDir) rmSync(shared.dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
     },
   }
   return running

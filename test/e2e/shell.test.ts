@@ -1,6 +1,9 @@
 // The client in the real browser under the test display: windows, messages, the bridge's
 // boundaries and the page rules. One client serves the whole file; the cases run in order.
 import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Label } from '../../bridge/labels'
@@ -209,6 +212,31 @@ describe('windows and messages', () => {
       return c.toDataURL('image/png').slice(0, 22)
     }, `${app.sandbox.urls.uploadA}/seed/demo.webm`)
     expect(result).toBe('data:image/png;base64,')
+  })
+
+  it('copies text to the system clipboard and finds the full path of a picked file', async () => {
+    const main = app.client.window('main')!
+    const link = `${app.sandbox.urls.site}/posts/1111126/ 分享`
+    await main.evaluate((t) => window.norvane!.copyText(t), link)
+    await expect.poll(() => execFileSync('xclip', ['-o', '-selection', 'clipboard'], { encoding: 'utf8' })).toBe(link)
+    const dir = mkdtempSync(join(tmpdir(), 'norvane-pick-'))
+    const picked = join(dir, 'game 游戏.apk')
+    writeFileSync(picked, 'PK')
+    await main.evaluate(() => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.id = 'pick'
+      document.body.append(input)
+    })
+    await main.setInputFiles('#pick', picked)
+    expect(
+      await main.evaluate(() =>
+        window.norvane!.pickedFilePath((document.getElementById('pick') as HTMLInputElement).files![0]!),
+      ),
+    ).toBe(picked)
+    // A file made by the page itself has no place on disk.
+    await expect(main.evaluate(() => window.norvane!.pickedFilePath(new File(['x'], 'made.apk')))).rejects.toThrow()
+    rmSync(dir, { recursive: true, force: true })
   })
 
   it('two address windows leave one, showing the second address, with no bridge', async () => {
