@@ -149,3 +149,32 @@ describe('plain data copies', () => {
     expect(copy.list[0]).not.toBe(shared)
   })
 })
+
+describe('the shell end refuses malformed wire bodies', () => {
+  it.each([
+    ['/__norvane/send', 'not json'],
+    ['/__norvane/send', '[1,2]'],
+    ['/__norvane/send', JSON.stringify({ label: 'close-this-window', payload: { v: 1, w: 2 } })],
+    ['/__norvane/request', JSON.stringify({ label: 'settings-read', values: 'user' })],
+    ['/__norvane/request', JSON.stringify({ label: 'settings-read', values: [{}, {}, {}] })],
+    ['/__norvane/picked-file', JSON.stringify({ id: 'one' })],
+    ['/__norvane/elsewhere', JSON.stringify({})],
+  ])('%s %s', async (path, body) => {
+    const host = new FakeHost()
+    const logs: string[] = []
+    const shell = new Shell({ host, store: memoryStore(), log: (l) => logs.push(l) })
+    host.shell = shell
+    await shell.openWindow('main')
+    const win = shell.slot('main')!
+    const answer = await answerBridgeCall(
+      { shell, log: (l) => logs.push(l), pickedFilePath: async () => '/x', keepSize: () => undefined },
+      win,
+      path,
+      body,
+    )
+    await shell.receive(win, Label.checkForUpdatesAgain)
+    expect(answer.body.ok).toBe(false)
+    expect(host.actions).toEqual(['open main#1'])
+    expect(logs).toHaveLength(1)
+  })
+})

@@ -71,7 +71,10 @@ export function answerBridgeCall(
       return done
     case BridgePath.pickedFile: {
       const id = body.id
-      if (typeof id !== 'number' || !Number.isInteger(id)) return malformed('file look-up')
+      if (typeof id !== 'number' || !Number.isInteger(id)) {
+        log(`malformed file look-up from the ${win.kind} window`)
+        return malformed('file look-up')
+      }
       return deps.pickedFilePath(id).then(
         (path): BridgeAnswer => ({ status: 200, body: { ok: true, value: toSlot(path) } }),
         (err: unknown): BridgeAnswer => ({ status: 200, body: { ok: false, error: (err as Error).message } }),
