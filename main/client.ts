@@ -143,6 +143,11 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   // Start-up step 2. An installed build asks the update feed first; until the updater is
   // built, both kinds of start open the login window at once.
   await shell.openFirstWindow('login')
+  if (!shell.slot('login')) {
+    // A client without a window must not keep running unnoticed.
+    await quit()
+    throw new Error('the login window did not open')
+  }
 
   const windowOf = (kind: WindowKind): Page | undefined => {
     const win = shell.slot(kind) as HostWindow | undefined

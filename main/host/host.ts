@@ -238,7 +238,12 @@ export class Host implements ShellHost {
         },
         [name, spec.width, spec.height] as const,
       )
-      .finally(() => clearTimeout(timer))
+      .catch((err: unknown) => {
+        clearTimeout(timer)
+        this.pendingNames.delete(name)
+        claimed.catch(() => undefined)
+        throw err
+      })
     this.screen = { left: screenBox[0], top: screenBox[1], width: screenBox[2], height: screenBox[3] }
     const page = await claimed.finally(() => {
       clearTimeout(timer)

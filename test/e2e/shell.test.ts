@@ -85,7 +85,9 @@ describe('windows and messages', () => {
 
   it('the post editor gets the post once after its ready message; a resize is undone', async () => {
     const main = app.client.window('main')!
-    await send(main, Label.openPostEditor, { post: { id: 16, title: '帖子' } })
+    // A long post travels whole.
+    const post = { id: 16, title: '帖子', content: '长文'.repeat(150_000), list_post_img: [] }
+    await send(main, Label.openPostEditor, { post })
     const editor = await app.client.waitForWindow('editor')
     await editor.waitForLoadState('load')
     expect(await viewport(editor)).toEqual([400, 700, 400, 700])
@@ -97,9 +99,7 @@ describe('windows and messages', () => {
     await send(editor, Label.editorPageReady)
     await send(editor, Label.editorPageReady)
     await wait(300)
-    expect(await editor.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([
-      { id: 16, title: '帖子' },
-    ])
+    expect(await editor.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([post])
     const session = await app.client.context.newCDPSession(editor)
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 500 } })
