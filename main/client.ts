@@ -11,7 +11,7 @@ import { systemClipboard } from './host/clipboard'
 import { Host, type HostWindow } from './host/host'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
-import { x11FocusAvailable } from './host/x11Focus'
+import { x11DesktopAvailable } from './host/x11Desktop'
 import { APP_ORIGIN, contentSecurityPolicy, readStatic, type StaticFile } from './host/origin'
 import { communityOrigins, defaultSettings, readSettings, type ClientSettings } from './settings'
 import { settingsScript } from './settingsScript'
@@ -134,7 +134,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     clipboard: systemClipboard(env),
     log,
     onLastWindowClosed: () => void quit(),
-    x11Focus: x11FocusAvailable(env),
+    x11: x11DesktopAvailable(env),
   })
   const shell = new Shell({ host, store, log })
   host.shell = shell

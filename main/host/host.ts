@@ -12,7 +12,8 @@ import type { AppWindowKind, Shell, ShellHost, SlotKind, WindowRef } from '../sh
 import { outsideAddress, type Opener } from './opener'
 import type { StaticFile } from './origin'
 import { ADDRESS_WINDOW, WINDOW_SPECS, pageUrl } from './windowSpecs'
-import { findWindowByTitle, watchActiveWindow } from './x11Focus'
+import { removeDecorations } from './x11'
+import { findWindowByTitle, watchActiveWindow } from './x11Desktop'
 
 export interface HostOptions {
   context: BrowserContext
@@ -35,8 +36,8 @@ export interface HostOptions {
   log: (line: string) => void
   /** Called once when the last window has closed. */
   onLastWindowClosed: () => void
-  /** Follow focus through the X11 desktop's active window. */
-  x11Focus: boolean
+  /** An X11 desktop: windows are made frameless and focus is followed through it. */
+  x11: boolean
 }
 
 interface Bounds {
@@ -90,7 +91,7 @@ export class Host implements ShellHost {
   constructor(options: HostOptions) {
     this.o = options
     options.context.on('page', (page) => void this.onNewPage(page))
-    if (options.x11Focus) {
+    if (options.x11) {
       this.stopFocusWatch = watchActiveWindow((xid) => this.onActiveWindow(xid))
       options.context.on('close', () => this.stopFocusWatch?.())
     }
@@ -258,28 +259,31 @@ export class Host implements ShellHost {
       const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
       return { session, windowId }
     })
-    // The desktop's name of the main window, found by a unique title that it has until its page loads.
-    const named =
-      kind === 'main' && this.o.x11Focus
-        ? page.evaluate((title) => void (document.title = title), name).then(() => findWindowByTitle(name))
-        : Promise.resolve(undefined)
+    // The desktop's name of the window, found by a unique title that it has until its page loads.
+    const named = this.o.x11
+      ? page.evaluate((title) => void (document.title = title), name).then(() => findWindowByTitle(name))
+      : Promise.resolve(undefined)
     const [, { session, windowId }, xid] = await Promise.all([routed, sessionReady, named])
     const win = new HostWindow(kind, page, session, windowId, { width: spec.width, height: spec.height })
     made.win = win
     win.xid = xid
     this.track(win)
+    // The browser asks the desktop for a title bar on its popups; the client's windows have none.
+    const frameless = xid
+      ? removeDecorations(xid, process.env).catch((err: Error) => this.o.log(`window frame: ${err.message}`))
+      : Promise.resolve()
     const b = this.centred(spec.width, spec.height)
     const url = pageUrl(this.o.pageBase, kind)
     if (spec.showWhenReady) {
       await win.setBounds({ windowState: 'minimized' })
-      await page.goto(url, { waitUntil: 'load' })
+      await Promise.all([frameless, page.goto(url, { waitUntil: 'load' })])
       if (!win.closed) {
         await win.setBounds({ windowState: 'normal' })
         await win.setBounds(b)
         await page.bringToFront()
       }
     } else {
-      await Promise.all([win.setBounds(b), page.goto(url, { waitUntil: 'commit' })])
+      await Promise.all([frameless.then(() => win.setBounds(b)), page.goto(url, { waitUntil: 'commit' })])
     }
     this.closeLauncher()
     return win

@@ -36,12 +36,16 @@ const viewport = (page: Page) => page.evaluate(() => [innerWidth, innerHeight, o
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+/** Lines of `xwininfo -root -tree` for the client's windows. */
+function clientWindows(): string[] {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' })
+  return tree.split('\n').filter((l) => l.includes('"com.norvane.app"'))
+}
+
 /** Map states of the client's top-level windows of that size on the display ("IsViewable", "IsUnMapped"). */
 function mapStates(size: string): string[] {
-  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' })
-  const ids = tree
-    .split('\n')
-    .filter((l) => l.includes('"com.norvane.app"') && l.includes(` ${size}+`))
+  const ids = clientWindows()
+    .filter((l) => l.includes(` ${size}+`))
     .map((l) => l.trim().split(/\s+/)[0]!)
   return ids.map(
     (id) => /Map State: (\w+)/.exec(execFileSync('xwininfo', ['-id', id], { encoding: 'utf8' }))?.[1] ?? '',
@@ -68,6 +72,10 @@ describe('windows and messages', () => {
     ).toEqual([false, false, true])
     // The launcher window is gone once the login window is up.
     await expect.poll(() => app.client.context.pages().length).toBe(1)
+    // No title bar of the desktop either: the window sits at the corner of its frame.
+    await expect
+      .poll(() => clientWindows().filter((l) => l.includes(' 300x390+')))
+      .toEqual([expect.stringContaining(' 300x390+0+0 ')])
   })
 
   it('a value written by the login window is read by the main window; sign-in done swaps the windows', async () => {

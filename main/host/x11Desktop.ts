@@ -1,13 +1,14 @@
-// Focus of the client's windows on an X11 desktop. The browser driver makes every page
-// believe it has focus (no focus or blur events reach the pages), so the shell follows the
-// desktop's active window instead: `xprop -spy` reports each change of _NET_ACTIVE_WINDOW.
+// The client's windows on an X11 desktop, found by a unique title they carry until their page
+// loads. Focus: the browser driver makes every page believe it has focus (no focus or blur
+// events reach the pages), so the shell follows the desktop's active window instead
+// (`xprop -spy` reports each change of _NET_ACTIVE_WINDOW).
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 
 function onPath(cmd: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$0"', cmd], { stdio: 'ignore' }).status === 0
 }
 
-export function x11FocusAvailable(env: Record<string, string | undefined>): boolean {
+export function x11DesktopAvailable(env: Record<string, string | undefined>): boolean {
   return process.platform === 'linux' && !!env.DISPLAY && onPath('xprop') && onPath('xwininfo')
 }
 
