@@ -260,17 +260,21 @@ export class Host implements ShellHost {
       return { session, windowId }
     })
     // The desktop's name of the window, found by a unique title that it has until its page loads.
-    const named = this.o.x11
-      ? page.evaluate((title) => void (document.title = title), name).then(() => findWindowByTitle(name))
-      : Promise.resolve(undefined)
-    const [, { session, windowId }, xid] = await Promise.all([routed, sessionReady, named])
+    const titled = this.o.x11 ? page.evaluate((title) => void (document.title = title), name) : Promise.resolve()
+    const [, { session, windowId }] = await Promise.all([routed, sessionReady, titled])
     const win = new HostWindow(kind, page, session, windowId, { width: spec.width, height: spec.height })
     made.win = win
-    win.xid = xid
     this.track(win)
     // The browser asks the desktop for a title bar on its popups; the client's windows have none.
-    const frameless = xid
-      ? removeDecorations(xid, process.env).catch((err: Error) => this.o.log(`window frame: ${err.message}`))
+    // The look-up runs beside the page's loading, so it does not delay the window.
+    const frameless = this.o.x11
+      ? findWindowByTitle(name)
+          .then(async (xid) => {
+            if (!xid) throw new Error('not found on the desktop')
+            win.xid = xid
+            await removeDecorations(xid, process.env)
+          })
+          .catch((err: Error) => this.o.log(`${kind} window frame: ${err.message}`))
       : Promise.resolve()
     const b = this.centred(spec.width, spec.height)
     const url = pageUrl(this.o.pageBase, kind)
@@ -283,7 +287,9 @@ export class Host implements ShellHost {
         await page.bringToFront()
       }
     } else {
-      await Promise.all([frameless.then(() => win.setBounds(b)), page.goto(url, { waitUntil: 'commit' })])
+      await Promise.all([win.setBounds(b), page.goto(url, { waitUntil: 'commit' })])
+      // Without its frame the window would sit where the frame's corner was: placed again.
+      void frameless.then(() => (win.closed ? undefined : win.setBounds(b))).catch(() => undefined)
     }
     this.closeLauncher()
     return win
