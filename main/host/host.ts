@@ -139,7 +139,13 @@ export class Host implements ShellHost {
   private async claim(page: Page): Promise<void> {
     let name: string
     try {
-      name = await page.evaluate(() => window.name)
+      // A window of the shell takes its unique name as its title at once, so the desktop's
+      // window can be found by it before the page loads.
+      name = await page.evaluate(() => {
+        const n = window.name
+        if (n.startsWith('norvane-')) document.title = n
+        return n
+      })
     } catch {
       // A page that is already gone needs nothing.
       return
@@ -259,9 +265,7 @@ export class Host implements ShellHost {
       const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
       return { session, windowId }
     })
-    // The desktop's name of the window, found by a unique title that it has until its page loads.
-    const titled = this.o.x11 ? page.evaluate((title) => void (document.title = title), name) : Promise.resolve()
-    const [, { session, windowId }] = await Promise.all([routed, sessionReady, titled])
+    const [, { session, windowId }] = await Promise.all([routed, sessionReady])
     const win = new HostWindow(kind, page, session, windowId, { width: spec.width, height: spec.height })
     made.win = win
     this.track(win)
