@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeShell } from './__fixtures__/shell'
+import { fakeShell } from '../platform/testing/fakeShell'
 import { isOwnMember } from './owner'
 
 describe('owner test', () => {

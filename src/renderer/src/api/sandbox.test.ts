@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { settingsForSandbox } from '../../../../main/settings'
 import { startSandbox, type SandboxHandle } from '../../../../sandbox/server'
 import { Label } from '../platform/bridge'
-import { fakeShell } from './__fixtures__/shell'
+import { fakeShell } from '../platform/testing/fakeShell'
 import { createServiceClient } from './catalogue'
 
 vi.mock('element-plus', () => ({

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeShell } from './__fixtures__/shell'
+import { fakeShell } from '../platform/testing/fakeShell'
 import { TEST_KEY, testSettings } from './__fixtures__/settings'
 import { plainAnswer, stubFetch } from './__fixtures__/wire'
 import { createServiceClient } from './catalogue'

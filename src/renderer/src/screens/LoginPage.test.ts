@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus, { ElMessageBox } from 'element-plus'
-import { fakeShell } from './__fixtures__/fakeShell'
+import { fakeShell } from '../platform/testing/fakeShell'
 import { api } from '../api'
 import { config } from '../config'
 import LoginPage from './LoginPage.vue'

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeShell } from '../screens/__fixtures__/fakeShell'
+import { fakeShell } from '../platform/testing/fakeShell'
 import { config } from '../config'
 import { router } from '../router'
 import { userInfoDrawerStore } from './screen'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createApp, h, nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { fakeShell } from '../api/__fixtures__/shell'
+import type { fakeShell } from '../platform/testing/fakeShell'
 
 const stored = {
   user: { info: { nickname: 'n', informNumList: { allUnreadNum: 3, systemUnreadNum: 1, userUnreadNum: 2 } } },
@@ -13,7 +13,7 @@ let data: (typeof import('./unread'))['data']
 async function startPage(doc: Record<string, unknown>) {
   // A fresh module graph is a fresh page: the fake shell must reach the same bridge module.
   vi.resetModules()
-  shell = (await import('../api/__fixtures__/shell')).fakeShell(doc)
+  shell = (await import('../platform/testing/fakeShell')).fakeShell(doc)
   ;({ data } = await import('./unread'))
 }
 

@@ -1,17 +1,21 @@
-import { setBridge, type PageBridge } from '../../platform/bridge'
+import { setBridge, type PageBridge } from '../bridge'
 
 type Doc = Record<string, unknown>
 
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
- * A shell in memory: the settings document with dotted keys, and a log of every settings
- * request and message in the order the page made them.
+ * The shell in memory, installed as this page's bridge: the settings document with dotted
+ * keys (a write without a value changes nothing, as in the real store), every settings
+ * request and message in the order the page made them, and `emit` to deliver a
+ * shell-to-page message to the page's listeners.
  */
 export function fakeShell(initial: Doc = {}) {
   const doc: Doc = structuredClone(initial)
   const log: string[] = []
+  const writes: [string, unknown][] = []
   const sent: [string, unknown][] = []
+  const listeners = new Map<string, ((payload: unknown) => void)[]>()
 
   const read = (key: string): unknown => {
     let at: unknown = doc
@@ -19,9 +23,10 @@ export function fakeShell(initial: Doc = {}) {
       if (!isRecord(at)) return undefined
       at = at[part]
     }
-    return structuredClone(at)
+    return at === undefined ? undefined : structuredClone(at)
   }
   const write = (key: string, value: unknown) => {
+    writes.push([key, value])
     if (value === undefined) return
     const parts = key.split('.')
     const last = parts.pop()!
@@ -38,7 +43,9 @@ export function fakeShell(initial: Doc = {}) {
       log.push(`send ${label}`)
       sent.push([label, payload])
     },
-    listen() {},
+    listen(label, listener) {
+      listeners.set(label, [...(listeners.get(label) ?? []), listener])
+    },
     request(label, key, value) {
       log.push(`${label} ${String(key)}`)
       if (label === 'settings-read') return read(String(key))
@@ -49,5 +56,16 @@ export function fakeShell(initial: Doc = {}) {
     pickedFilePath: async () => '',
   }
   setBridge(bridge)
-  return { doc, log, sent, read }
+
+  return {
+    doc,
+    read,
+    log,
+    sent,
+    /** Values written under one key, in order (including writes without a value). */
+    writesOf: (key: string) => writes.filter(([k]) => k === key).map(([, v]) => v),
+    emit(label: string, payload?: unknown) {
+      for (const listener of listeners.get(label) ?? []) listener(payload)
+    },
+  }
 }
