@@ -1,5 +1,4 @@
-// Contract of the client's start-up for the command line and the end-to-end tests.
-// Details of the contract: docs/contracts.md.
+// Start-up of the client, for the command line and the end-to-end tests.
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'

@@ -1,5 +1,5 @@
-// Contract of the sandbox community for its command line and the end-to-end tests: one Node
-// process serving the community's hosts on loopback. Details: docs/contracts.md.
+// The sandbox community for its command line and the end-to-end tests: one Node
+// process serving the community's hosts on loopback (hosts, hooks and test member: README).
 // The sandbox never imports the client's code, and the client never imports the sandbox.
 import { randomBytes } from 'node:crypto'
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'

@@ -1,14 +1,12 @@
 // The end-to-end harness that every end-to-end test uses: a sandbox community on free loopback
 // ports, a client pointed at it with a fresh data folder, and a record of every address that
-// the client handed to the system browser. Details: docs/contracts.md.
+// the client handed to the system browser.
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startClient, type ClientHandle } from '../../main/client'
-import { sandboxHostNames, settingsForSandbox, settingsToEnv, type SandboxHostName } from '../../main/settings'
-import type { SandboxHandle } from '../../sandbox/server'
+import { settingsForSandbox, settingsToEnv } from '../../main/settings'
+import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 
 export interface Running {
   client: ClientHandle
@@ -25,39 +23,6 @@ export interface LaunchOptions {
   dataDir?: string
   env?: Record<string, string>
   sandbox?: SandboxHandle
-}
-
-/** Loopback hosts that answer every request with an empty JSON record: enough for the host's own tests. */
-async function bareSandbox(): Promise<SandboxHandle> {
-  const servers: Server[] = []
-  const urls = {} as Record<SandboxHostName, string>
-  for (const name of sandboxHostNames) {
-    const server = createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json' })
-      res.end('{}')
-    })
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-    servers.push(server)
-    urls[name] = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  }
-  return {
-    urls,
-    async expireToken() {},
-    async reset() {},
-    async close() {
-      await Promise.all(servers.map((s) => new Promise((r) => s.close(r))))
-    },
-  }
-}
-
-async function startAnySandbox(): Promise<SandboxHandle> {
-  try {
-    const mod = (await import('../../sandbox/server')) as typeof import('../../sandbox/server')
-    return await mod.startSandbox({ portBase: 0 })
-  } catch (err) {
-    if (!/not built yet/.test((err as Error).message)) throw err
-    return bareSandbox()
-  }
 }
 
 /** A stand-in for the system browser that writes each address it gets to a record file. */
@@ -112,7 +77,7 @@ async function run(shared: Shared): Promise<Running> {
 }
 
 export async function launch(options: LaunchOptions = {}): Promise<Running> {
-  const sandbox = options.sandbox ?? (await startAnySandbox())
+  const sandbox = options.sandbox ?? (await startSandbox({ portBase: 0 }))
   const openerDir = mkdtempSync(join(tmpdir(), 'norvane-opener-'))
   return run({
     sandbox,
