@@ -1,6 +1,8 @@
 // Start-up of the client against a bare app window of the same browser, and the cost of one
 // synchronous settings read from a page. Run under a display: `npm run bench`.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
@@ -85,6 +87,49 @@ async function settingsRead(): Promise<number> {
   return ms
 }
 
+/** The same loop of synchronous requests, run by a page against the page's own loopback server. */
+const SYNC_LOOP = `(() => {
+  const times = []
+  for (let i = 0; i < 300; i++) {
+    const t = performance.now()
+    const x = new XMLHttpRequest()
+    x.open('POST', '/echo', false)
+    x.send('{"key":"user.phoneNumber"}')
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  return times[Math.floor(times.length / 2)]
+})()`
+
+/**
+ * The floor under any synchronous request of a page: a plain synchronous XMLHttpRequest of a
+ * page of the same browser to a loopback server, with no interception at all.
+ */
+async function plainSyncRequest(): Promise<number> {
+  const server = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': req.url === '/echo' ? 'application/json' : 'text/html' })
+    res.end(req.url === '/echo' ? '{"ok":true,"value":"13800138000"}' : '<p>.</p>')
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-bare-'))
+  const root = isRoot()
+  const context = await chromium.launchPersistentContext(dir, {
+    headless: false,
+    viewport: null,
+    executablePath: findBrowser(process.env),
+    args: [...browserArgs(root).filter((a) => !a.startsWith('--app=')), '--app=data:text/html,'],
+    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    chromiumSandbox: !root,
+  })
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'))
+  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)
+  const ms = (await page.evaluate(SYNC_LOOP)) as number
+  await context.close()
+  server.close()
+  rmSync(dir, { recursive: true, force: true })
+  return ms
+}
+
 export default async function bench(): Promise<void> {
   const client: number[] = []
   const bare: number[] = []
@@ -100,4 +145,7 @@ export default async function bench(): Promise<void> {
   console.log(`ratio ${(c / b).toFixed(2)} (target at most 1.5)`)
   const read = await settingsRead()
   console.log(`one synchronous settings read from a page: median ${read.toFixed(3)} ms (target under 1 ms)`)
+  const floor = await plainSyncRequest()
+  console.log(`floor: one plain synchronous request of a page to a loopback server: median ${floor.toFixed(3)} ms`)
+  console.log(`settings read / floor: ${(read / floor).toFixed(2)}`)
 }
