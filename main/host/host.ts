@@ -13,7 +13,8 @@ import { outsideAddress, type Opener } from './opener'
 import type { StaticFile } from './origin'
 import { ADDRESS_WINDOW, WINDOW_SPECS, pageUrl } from './windowSpecs'
 import { removeDecorations } from './x11'
-import { findWindowByTitle, watchActiveWindow } from './x11Desktop'
+import { releaseFocusEmulation, watchFocus } from './windowFocus'
+import { findWindowByTitle } from './x11Desktop'
 
 export interface HostOptions {
   context: BrowserContext
@@ -36,7 +37,7 @@ export interface HostOptions {
   log: (line: string) => void
   /** Called once when the last window has closed. */
   onLastWindowClosed: () => void
-  /** An X11 desktop: windows are made frameless and focus is followed through it. */
+  /** An X11 desktop: windows are made frameless through it. */
   x11: boolean
 }
 
@@ -50,8 +51,10 @@ interface Bounds {
 
 export class HostWindow implements WindowRef {
   closed = false
-  /** The desktop's id of the window, where the shell follows focus through the desktop. */
-  xid: number | undefined
+  /** The window has the desktop's focus, as its page last reported. */
+  focused = false
+  /** A loss of focus that counts once it has lasted. */
+  losing: NodeJS.Timeout | undefined
   constructor(
     readonly kind: SlotKind,
     readonly page: Page,
@@ -73,6 +76,8 @@ export class HostWindow implements WindowRef {
 }
 
 const OPEN_TIMEOUT_MS = 15_000
+/** How long a window must have lost the focus for its next focus to be a gain. */
+const FOCUS_LOSS_SETTLE_MS = 150
 
 export class Host implements ShellHost {
   shell: Shell | undefined
@@ -85,24 +90,28 @@ export class Host implements ShellHost {
   private screen = { left: 0, top: 0, width: 1600, height: 1000 }
   private quitting = false
 
-  private activeXid: number | undefined
-  private stopFocusWatch: (() => void) | undefined
-
   constructor(options: HostOptions) {
     this.o = options
     options.context.on('page', (page) => void this.onNewPage(page))
-    if (options.x11) {
-      this.stopFocusWatch = watchActiveWindow((xid) => this.onActiveWindow(xid))
-      options.context.on('close', () => this.stopFocusWatch?.())
-    }
   }
 
-  /** One *main window focused* per focus gain: only a change of the active window counts. */
-  private onActiveWindow(xid: number): void {
-    if (xid === this.activeXid) return
-    this.activeXid = xid
-    const win = [...this.windows].find((w) => w.xid === xid)
-    if (win && !win.closed) this.shell?.windowFocused(win)
+  /**
+   * One *main window focused* per focus gain: a report of focus counts only after a loss, so a
+   * new document in a window that keeps its focus (a reload) is no gain. A loss counts once it
+   * has lasted a moment: as a window closes or opens, the desktop may take the focus from
+   * another window and give it back within milliseconds, and the user saw no change.
+   */
+  private onFocusChange(win: HostWindow, focused: boolean): void {
+    if (win.closed) return
+    clearTimeout(win.losing)
+    win.losing = undefined
+    if (!focused) {
+      if (win.focused) win.losing = setTimeout(() => (win.focused = false), FOCUS_LOSS_SETTLE_MS)
+      return
+    }
+    if (win.focused) return
+    win.focused = true
+    this.shell?.windowFocused(win)
   }
 
   /** Puts the launcher out of the way; it closes as soon as the first app window stands. */
@@ -262,7 +271,13 @@ export class Host implements ShellHost {
       made.win ? this.routeAppRequest(made.win, route) : route.abort('blockedbyclient').catch(() => undefined),
     )
     const sessionReady = this.o.context.newCDPSession(page).then(async (session) => {
-      const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
+      const [{ windowId }] = await Promise.all([
+        session.send('Browser.getWindowForTarget') as Promise<{ windowId: number }>,
+        watchFocus(session, (focused) => {
+          if (made.win) this.onFocusChange(made.win, focused)
+        }),
+        releaseFocusEmulation(page).catch((err: Error) => this.o.log(`${kind} window focus: ${err.message}`)),
+      ])
       return { session, windowId }
     })
     const [, { session, windowId }] = await Promise.all([routed, sessionReady])
@@ -275,7 +290,6 @@ export class Host implements ShellHost {
       ? findWindowByTitle(name)
           .then(async (xid) => {
             if (!xid) throw new Error('not found on the desktop')
-            win.xid = xid
             await removeDecorations(xid, process.env)
           })
           .catch((err: Error) => this.o.log(`${kind} window frame: ${err.message}`))

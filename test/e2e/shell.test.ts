@@ -42,6 +42,15 @@ function clientWindows(): string[] {
   return tree.split('\n').filter((l) => l.includes('"com.norvane.app"'))
 }
 
+/** The X window id of the client's one top-level window of that size. */
+function windowId(size: string): string {
+  const ids = clientWindows()
+    .filter((l) => l.includes(` ${size}+`))
+    .map((l) => l.trim().split(/\s+/)[0]!)
+  expect(ids).toHaveLength(1)
+  return ids[0]!
+}
+
 /** Map states of the client's top-level windows of that size on the display ("IsViewable", "IsUnMapped"). */
 function mapStates(size: string): string[] {
   const ids = clientWindows()
@@ -115,24 +124,53 @@ describe('windows and messages', () => {
     await session.detach()
   })
 
-  it('main window focused reaches the main page once per focus gain', async () => {
+  it('main window focused reaches the main page once per focus gain, however the focus comes back', async () => {
     const main = app.client.window('main')!
-    const editor = app.client.window('editor')!
     await main.evaluate(() => {
       const w = window as unknown as { focusCount: number }
       w.focusCount = 0
       window.norvane!.listen('main-window-focused', () => w.focusCount++)
     })
-    await editor.bringToFront()
-    await wait(400)
+    const count = () => main.evaluate(() => (window as unknown as { focusCount: number }).focusCount)
+    // The focus reports come from a world of their own: the page cannot make one up.
+    expect(
+      await main.evaluate(() => Object.getOwnPropertyNames(window).filter((k) => /focuschanged/i.test(k))),
+    ).toEqual([])
+    const activate = (size: string) => execFileSync('xdotool', ['windowactivate', '--sync', windowId(size)])
+    const editorPage = () => app.client.window('editor')!
+    // Another app window of the client takes the focus and hands it back: one message each time.
+    await editorPage().bringToFront()
+    await wait(300)
     await main.bringToFront()
-    await wait(400)
-    await editor.bringToFront()
-    await wait(400)
+    await expect.poll(count).toBe(1)
+    activate('400x700')
+    await wait(300)
+    activate('1175x700')
+    await expect.poll(count).toBe(2)
+    // The post editor, focused, closes: the focus falls back to the main window.
+    activate('400x700')
+    await wait(300)
+    await send(editorPage(), Label.closeThisWindow)
+    await expect.poll(count).toBe(3)
+    // A new post editor takes the focus as it opens; the main window gets it back.
+    await send(main, Label.openPostEditor)
+    await app.client.waitForWindow('editor')
+    await wait(500)
+    activate('1175x700')
+    await expect.poll(count).toBe(4)
+    // While it keeps the focus, nothing more: not when it is activated again, nor after a reload.
+    activate('1175x700')
     await main.bringToFront()
-    await expect.poll(() => main.evaluate(() => (window as unknown as { focusCount: number }).focusCount)).toBe(2)
-    await wait(400)
-    expect(await main.evaluate(() => (window as unknown as { focusCount: number }).focusCount)).toBe(2)
+    await wait(500)
+    expect(await count()).toBe(4)
+    await main.reload()
+    await main.evaluate(() => {
+      const w = window as unknown as { focusCount: number }
+      w.focusCount = 0
+      window.norvane!.listen('main-window-focused', () => w.focusCount++)
+    })
+    await wait(500)
+    expect(await count()).toBe(0)
   })
 
   it('minimise window minimises the sending window only', async () => {
