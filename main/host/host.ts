@@ -11,7 +11,7 @@ import { answerBridgeCall, type BridgeAnswer } from './bridgeEndpoint'
 import type { AppWindowKind, Shell, ShellHost, SlotKind, WindowRef } from '../shell/shell'
 import { outsideAddress, type Opener } from './opener'
 import type { StaticFile } from './origin'
-import { ADDRESS_WINDOW, WINDOW_SPECS, pageUrl } from './windowSpecs'
+import { ADDRESS_WINDOW, WINDOW_TABLE, pageUrl } from './windowTable'
 import { removeDecorations } from './x11'
 import { releaseFocusEmulation, watchFocus } from './windowFocus'
 import { findWindowByTitle } from './x11Desktop'
@@ -233,7 +233,7 @@ export class Host implements ShellHost {
   }
 
   async openAppWindow(kind: AppWindowKind): Promise<WindowRef> {
-    const spec = WINDOW_SPECS[kind]
+    const entry = WINDOW_TABLE[kind]
     const name = `norvane-${randomUUID()}`
     let timer: NodeJS.Timeout | undefined
     const claimed = new Promise<Page>((resolve, reject) => {
@@ -252,7 +252,7 @@ export class Host implements ShellHost {
           window.open('about:blank', n, `popup,noopener,left=${left},top=${top},width=${w},height=${h}`)
           return box
         },
-        [name, spec.width, spec.height] as const,
+        [name, entry.width, entry.height] as const,
       )
       .catch((err: unknown) => {
         clearTimeout(timer)
@@ -281,7 +281,7 @@ export class Host implements ShellHost {
       return { session, windowId }
     })
     const [, { session, windowId }] = await Promise.all([routed, sessionReady])
-    const win = new HostWindow(kind, page, session, windowId, { width: spec.width, height: spec.height })
+    const win = new HostWindow(kind, page, session, windowId, { width: entry.width, height: entry.height })
     made.win = win
     this.track(win)
     // The browser asks the desktop for a title bar on its popups; the client's windows have none.
@@ -294,9 +294,9 @@ export class Host implements ShellHost {
           })
           .catch((err: Error) => this.o.log(`${kind} window frame: ${err.message}`))
       : Promise.resolve()
-    const b = this.centred(spec.width, spec.height)
+    const b = this.centred(entry.width, entry.height)
     const url = pageUrl(this.o.pageBase, kind)
-    if (spec.showWhenReady) {
+    if (entry.showWhenReady) {
       await win.setBounds({ windowState: 'minimized' })
       await Promise.all([frameless, page.goto(url, { waitUntil: 'load' })])
       if (!win.closed) {

@@ -1,6 +1,6 @@
 import type { AppWindowKind } from '../shell/shell'
 
-export interface WindowSpec {
+export interface WindowEntry {
   width: number
   height: number
   /** Route of the page, passed as the address's fragment; none for the main window. */
@@ -9,7 +9,7 @@ export interface WindowSpec {
   showWhenReady: boolean
 }
 
-export const WINDOW_SPECS: Record<AppWindowKind, WindowSpec> = {
+export const WINDOW_TABLE: Record<AppWindowKind, WindowEntry> = {
   main: { width: 1175, height: 700, route: '', showWhenReady: true },
   login: { width: 300, height: 390, route: 'login', showWhenReady: false },
   editor: { width: 400, height: 700, route: 'edit', showWhenReady: false },
@@ -21,6 +21,6 @@ export const ADDRESS_WINDOW = { width: 390, height: 844 }
 /** The page address of a window: the root page, with the route as its fragment. */
 export function pageUrl(base: string, kind: AppWindowKind): string {
   const root = base.replace(/\/+$/, '')
-  const route = WINDOW_SPECS[kind].route
+  const route = WINDOW_TABLE[kind].route
   return route ? `${root}/#/${route}` : `${root}/`
 }
