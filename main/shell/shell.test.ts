@@ -154,6 +154,37 @@ describe('window messages act on the sender only', () => {
     expect(host.open('main')).toHaveLength(1)
   })
 
+  it('never takes in a window that closed while it was still opening', async () => {
+    const { host, shell, open } = setup()
+    await open('main')
+    const editor = await open('editor')
+    // The system closes each new window before the host has finished opening it.
+    const openApp = host.openAppWindow.bind(host)
+    const openAddress = host.openAddressWindow.bind(host)
+    host.openAppWindow = async (kind) => {
+      const win = await openApp(kind)
+      host.userClose(win)
+      return win
+    }
+    host.openAddressWindow = async (url) => {
+      const win = await openAddress(url)
+      host.userClose(win)
+      return win
+    }
+    await shell.receive(editor, Label.backToSignIn, {})
+    await shell.receive(editor, Label.openAddressWindow, 'https://a.example/')
+    expect(host.actions.slice(2)).toEqual([
+      'open login#3',
+      'close login#3',
+      'close main#1',
+      'open address#4',
+      'show https://a.example/',
+      'close address#4',
+    ])
+    expect(shell.slot('login')).toBeUndefined()
+    expect(shell.slot('address')).toBeUndefined()
+  })
+
   it('forgets login, main and address windows as soon as they close', async () => {
     const { host, shell, open } = setup()
     for (const kind of ['login', 'main'] as const) {
@@ -201,6 +232,8 @@ describe('malformed messages: nothing done, one line logged', () => {
     ['a post that is not a record', Label.openPostEditor, { post: 'p' }],
     ['a position without numbers', Label.moveWindow, { x: '1', y: 2 }],
     ['a text where none belongs', Label.signInDone, 'yes'],
+    ['an outside address that is not a web address', Label.openOutsideAddress, 'file:///etc/passwd'],
+    ['an address window on a script address', Label.openAddressWindow, 'javascript:alert(1)'],
   ])('%s', async (_what, label, payload) => {
     const { host, shell, logs, open } = setup()
     const main = await open('main')

@@ -95,8 +95,16 @@ export class Shell {
 
   private async open(kind: AppWindowKind): Promise<WindowRef> {
     const win = await this.host.openAppWindow(kind)
-    this.slots[kind] = win
+    this.fill(kind, win)
     return win
+  }
+
+  /**
+   * A window can close while it is still opening (its page loading); the host has then already
+   * reported the close, and the slot must not take it in after the fact.
+   */
+  private fill(kind: SlotKind, win: WindowRef): void {
+    if (!win.closed) this.slots[kind] = win
   }
 
   private async close(win: WindowRef | undefined): Promise<void> {
@@ -208,7 +216,7 @@ export class Shell {
         return this.updates.checkAgain(this)
       case Label.openAddressWindow: {
         await this.close(this.slots.address)
-        this.slots.address = await this.host.openAddressWindow(msg.payload)
+        this.fill('address', await this.host.openAddressWindow(msg.payload))
         return
       }
     }
