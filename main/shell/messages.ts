@@ -16,13 +16,16 @@ function nothing(p: unknown): Checked<undefined> {
   return p === undefined || p === null || isRecord(p) ? ok(undefined) : bad('expected no payload')
 }
 
+/** Only web addresses leave the client or fill the address window; any other scheme is refused here, before anything is done. */
 function address(p: unknown): Checked<string> {
   if (typeof p !== 'string' || p.length > 8192) return bad('expected an address text')
+  let url: URL
   try {
-    new URL(p)
+    url = new URL(p)
   } catch {
     return bad('not an address')
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return bad('not an http or https address')
   return ok(p)
 }
 
