@@ -141,6 +141,14 @@ describe('plain data copies', () => {
     expect(() => plainCopy({ nested: [value] })).toThrow(TypeError)
   })
 
+  it('keeps a member named __proto__ as a member, never as the prototype', () => {
+    const parsed = JSON.parse('{"post": {"__proto__": {"admin": true}, "id": 1}}') as { post: object }
+    const copy = plainCopy(parsed) as { post: Record<string, unknown> }
+    expect(Object.getPrototypeOf(copy.post)).toBe(Object.prototype)
+    expect(copy.post.admin).toBeUndefined()
+    expect(JSON.stringify(copy)).toBe('{"post":{"__proto__":{"admin":true},"id":1}}')
+  })
+
   it('copies plain data deeply and drops absent members', () => {
     const shared = { a: 1 }
     const value = { list: [shared, shared, null, true, 'text'], gone: undefined, empty: Object.create(null) }

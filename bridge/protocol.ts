@@ -90,7 +90,16 @@ export function plainCopy(value: unknown): unknown {
       const out: Record<string, unknown> = {}
       for (const key of Object.keys(v)) {
         const item = (v as Record<string, unknown>)[key]
-        if (item !== undefined) out[key] = walk(item, `${path}.${key}`)
+        // Defined, not assigned: a member named `__proto__` (JSON.parse makes such members) stays
+        // a member instead of becoming the copy's prototype.
+        if (item !== undefined) {
+          Object.defineProperty(out, key, {
+            value: walk(item, `${path}.${key}`),
+            writable: true,
+            enumerable: true,
+            configurable: true,
+          })
+        }
       }
       return out
     } finally {
