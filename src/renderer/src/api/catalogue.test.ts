@@ -102,14 +102,15 @@ describe('the catalogue', () => {
 })
 
 describe('result kinds', () => {
-  it.each([
-    ['postsLike', [{ mid: 8, pid: 16 }]],
-    ['infoNickname', [{ nickname: 'x' }]],
-  ])('%s toasts a reported failure once, plainly, and resolves with it', async (name, args) => {
+  it.each(callRows)('$call handles a reported failure as kind $kind', async (row) => {
     stubFetch(plainAnswer({ code: 4001, msg: '昵称已存在', data: null }))
-    await expect(call(name, ...args)).resolves.toMatchObject({ code: 4001 })
-    expect(ElMessage).toHaveBeenCalledTimes(1)
-    expect(ElMessage).toHaveBeenCalledWith({ type: 'error', message: '昵称已存在', plain: true })
+    await expect(call(row.call, ...row.args)).resolves.toMatchObject({ code: 4001 })
+    const toast = { type: 'error', message: '昵称已存在', plain: true }
+    expect(vi.mocked(ElMessage).mock.calls).toEqual(row.kind === 'E' ? [[toast]] : [])
+    expect(vi.mocked(ElMessageBox.alert).mock.calls).toEqual(
+      row.kind === 'L' ? [['昵称已存在', '提示', { confirmButtonText: '确定' }]] : [],
+    )
+    expect(shell.log.filter((l) => l.startsWith('settings-write'))).toEqual([])
   })
 
   it('shows nothing for a reported failure of an R call, nor for success of an E call', async () => {

@@ -18,6 +18,8 @@ export interface CallRow {
   first: string[]
   second: string[]
   contentType?: string
+  /** R hands the result on, E toasts a reported failure, L is the sign-in's own handling. */
+  kind: 'R' | 'E' | 'L'
 }
 
 const M = 'http://api.test/'
@@ -29,6 +31,7 @@ const t = ['token', T] as [string, string]
 export const callRows: CallRow[] = [
   {
     call: 'removeUserPhoto',
+    kind: 'R',
     args: [{ id: 5 }],
     method: 'GET',
     address: `${M}members/removeUserPhoto`,
@@ -38,6 +41,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'setUserPhoto',
+    kind: 'R',
     args: [{ pic: 'p.png', thumPic: 't.png' }],
     method: 'GET',
     address: `${M}members/setUserPhoto`,
@@ -47,6 +51,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'fans',
+    kind: 'R',
     args: [{ page: 2, uid: 567 }],
     method: 'GET',
     address: `${M}members/fans`,
@@ -61,6 +66,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'followsList',
+    kind: 'R',
     args: [{ page: 1, limit: 5, uid: 567 }],
     method: 'GET',
     address: `${M}members/followsList`,
@@ -75,6 +81,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'myMoments',
+    kind: 'R',
     args: [{ page: 3 }],
     method: 'GET',
     address: `${M}members/myMoments`,
@@ -84,6 +91,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'bannerList',
+    kind: 'R',
     args: [],
     method: 'GET',
     address: `${M}banner/banner_list`,
@@ -93,6 +101,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'myMomentsTotal',
+    kind: 'R',
     args: [],
     method: 'GET',
     address: `${M}members/myMomentsTotal`,
@@ -102,6 +111,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsReward',
+    kind: 'E',
     args: [{ toUser: 567, sid: 9, pid: 16, coin: 5 }],
     method: 'GET',
     address: `${M}members/postsReward`,
@@ -120,6 +130,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'focusPosts',
+    kind: 'E',
     args: [{ mid: 8, pid: 16 }],
     method: 'GET',
     address: `${M}members/focusPosts`,
@@ -129,6 +140,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsLike',
+    kind: 'E',
     args: [{ mid: 8, pid: 16 }],
     method: 'GET',
     address: `${M}members/postsLike`,
@@ -138,6 +150,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'follows',
+    kind: 'E',
     args: [{ fans: 567 }],
     method: 'GET',
     address: `${M}members/follows`,
@@ -147,6 +160,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'userComplaint',
+    kind: 'E',
     args: [{ toUser: 567, type: 2, contact: 'qq 1', desc: '广告' }],
     method: 'GET',
     address: `${M}members/userComplaint`,
@@ -156,6 +170,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'userComplaintList',
+    kind: 'R',
     args: [],
     method: 'GET',
     address: `${M}members/userComplaintList`,
@@ -165,6 +180,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'deletePosts',
+    kind: 'E',
     args: [{ mid: 8, pid: 16 }],
     method: 'GET',
     address: `${M}members/deletePosts`,
@@ -174,6 +190,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'modulesListForHome',
+    kind: 'R',
     args: [],
     method: 'GET',
     address: `${M}members/modulesListForHome`,
@@ -183,6 +200,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'createPosts',
+    kind: 'R',
     args: [{ mid: 8, content: '[b]x[/b]', title: '标题' }],
     method: 'POST',
     address: `${M}members/createPosts`,
@@ -204,6 +222,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'hisPostsCommentList',
+    kind: 'R',
     args: [{ page: 0 }],
     method: 'GET',
     address: `${M}members/hisPostsCommentList`,
@@ -217,6 +236,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'hisPosts',
+    kind: 'R',
     args: [{ uid: 567, page: 2, limit: 10 }],
     method: 'GET',
     address: `${M}members/hisPosts`,
@@ -230,6 +250,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsCommentByPid',
+    kind: 'E',
     args: [{ mid: 8, pid: 16, reply_id: 40, page: 1, limit: 99 }],
     method: 'GET',
     address: `${M}members/postsCommentByPid`,
@@ -239,6 +260,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'bbsSearch',
+    kind: 'R',
     args: [{ keyword: '攻略', page: 1 }],
     method: 'GET',
     address: `${M}members/bbsSearch`,
@@ -252,6 +274,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'userSearch',
+    kind: 'R',
     args: [{ uname: 'ab', page: 1, limit: 5 }],
     method: 'GET',
     address: `${M}members/userSearch`,
@@ -261,6 +284,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'coinRules',
+    kind: 'R',
     args: [],
     method: 'GET',
     address: `${M}members/coinRules`,
@@ -270,6 +294,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'myExperienceList',
+    kind: 'R',
     args: [],
     method: 'GET',
     address: `${M}members/myExperienceList`,
@@ -279,6 +304,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'userBaseInfo',
+    kind: 'R',
     args: [],
     method: 'GET',
     address: `${M}members/userBaseInfo`,
@@ -288,6 +314,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'createVideo',
+    kind: 'R',
     args: [{ logo: 'c.png', path: 'v/1.mp4', name: 'v.mp4' }],
     method: 'GET',
     address: `${M}members/createVideo`,
@@ -306,6 +333,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'openInform',
+    kind: 'R',
     args: [{ id: 3, msgType: 0 }],
     method: 'GET',
     address: `${M}members/openInform`,
@@ -315,6 +343,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsComment',
+    kind: 'R',
     args: [{ content: '好 [b]', mid: 8, pid: 16, root_cmt_id: 40, toUser: 567 }],
     method: 'POST',
     address: `${M}members/postsComment`,
@@ -337,6 +366,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'informList',
+    kind: 'R',
     args: [],
     method: 'GET',
     address: `${M}members/informList`,
@@ -346,6 +376,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'baseInfo',
+    kind: 'R',
     args: [567],
     method: 'GET',
     address: `${M}members/baseInfo`,
@@ -358,6 +389,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsCommentLikes',
+    kind: 'R',
     args: [40],
     method: 'GET',
     address: `${M}members/postsCommentLikes`,
@@ -367,6 +399,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsReplyList',
+    kind: 'R',
     args: [16, 0],
     method: 'GET',
     address: `${M}members/postsReplyList`,
@@ -376,6 +409,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'normalList',
+    kind: 'R',
     args: ['8'],
     method: 'GET',
     address: `${M}members/normalList`,
@@ -392,6 +426,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsDetail',
+    kind: 'R',
     args: [16],
     method: 'GET',
     address: `${M}members/postsDetail`,
@@ -399,9 +434,19 @@ export const callRows: CallRow[] = [
     first: [],
     second: ['pid'],
   },
-  { call: 'modulesList', args: [], method: 'GET', address: `${M}members/modulesList`, wire: [], first: [], second: [] },
+  {
+    call: 'modulesList',
+    kind: 'R',
+    args: [],
+    method: 'GET',
+    address: `${M}members/modulesList`,
+    wire: [],
+    first: [],
+    second: [],
+  },
   {
     call: 'postsList',
+    kind: 'R',
     args: [8, 2, 10, 3, 'boutique'],
     method: 'GET',
     address: `${M}members/postsList`,
@@ -419,6 +464,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'loginVerify',
+    kind: 'L',
     args: ['13800138000', 'pw'],
     method: 'GET',
     address: `${M}member/loginVerify`,
@@ -434,6 +480,7 @@ export const callRows: CallRow[] = [
 
   {
     call: 'userID',
+    kind: 'E',
     args: [{ nvq_id: 'nv_1' }],
     method: 'POST',
     address: `${A2}/user/nvqid`,
@@ -444,6 +491,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'blacklistCancel',
+    kind: 'E',
     args: [{ black_uid: 567 }],
     method: 'POST',
     address: `${A2}/user/blacklist/cancel`,
@@ -454,6 +502,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'blacklistAdd',
+    kind: 'E',
     args: [{ black_uid: 567 }],
     method: 'POST',
     address: `${A2}/user/blacklist/add`,
@@ -464,6 +513,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'infoBirthday',
+    kind: 'E',
     args: [{ birthday: 946684800 }],
     method: 'POST',
     address: `${A2}/user/info/birthday`,
@@ -474,6 +524,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'infoGender',
+    kind: 'E',
     args: [{ gender: '2' }],
     method: 'POST',
     address: `${A2}/user/info/gender`,
@@ -484,6 +535,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'infoNickname',
+    kind: 'E',
     args: [{ nickname: '新 名&' }],
     method: 'POST',
     address: `${A2}/user/info/nickname`,
