@@ -132,7 +132,11 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     opener: createOpener(env, log),
     clipboard: systemClipboard(env),
     log,
-    onLastWindowClosed: () => void quit(),
+    // Closing the last window quits, except on macOS, where an application keeps running without
+    // windows until it is quit from the dock (the browser's own Quit ends the context, and so us).
+    onLastWindowClosed: () => {
+      if (process.platform !== 'darwin') void quit()
+    },
     x11: x11DesktopAvailable(env),
   })
   const shell = new Shell({ host, store, log })
