@@ -110,6 +110,7 @@ describe('main window focused', () => {
       true,
     ],
     ['no data keeps the stored profile', 0, undefined, [1, 1, 0], false],
+    ['a refusal with data null keeps the stored profile', 1003, null, [1, 1, 0], false],
   ])('%s', async (_what, code, data, counters, stores) => {
     shell = fakeShell({ user: { info: { nickname: 'old' } } })
     vi.mocked(api.userBaseInfo).mockResolvedValue({ code, msg: '', data: data as never })

@@ -109,17 +109,18 @@ describe('side bar', () => {
     expect(userInfoDrawerStore.uid).toBe(10001)
   })
 
+  const fresh = {
+    uid: '10001',
+    nickname: 'n',
+    informNumList: { allUnreadNum: 6, systemUnreadNum: 2, userUnreadNum: 4 },
+  }
   it.each([
-    ['code 0: counters and profile refreshed', 0, [6, 2, 4]],
-    ['another code: profile stored, counters kept', 1003, [1, 1, 0]],
-  ])('a board click opens the board with no post; %s', async (_what, code, counters) => {
+    ['code 0: counters and profile refreshed', 0, fresh, [6, 2, 4]],
+    ['another code: profile stored, counters kept', 1003, fresh, [1, 1, 0]],
+    ['a refusal with data null: profile and counters kept', 1003, null, [1, 1, 0]],
+  ])('a board click opens the board with no post; %s', async (_what, code, data, counters) => {
     vi.mocked(api.modulesList).mockResolvedValue({ code: 0, msg: '', data: boards })
-    const fresh = {
-      uid: '10001',
-      nickname: 'n',
-      informNumList: { allUnreadNum: 6, systemUnreadNum: 2, userUnreadNum: 4 },
-    }
-    vi.mocked(api.userBaseInfo).mockResolvedValue({ code, msg: '', data: fresh as never })
+    vi.mocked(api.userBaseInfo).mockResolvedValue({ code, msg: '', data: data as never })
     const { router, wrapper, shell } = mountHome({ ...stored, router: { mid: '8', tagsId: '0', pid: '16' } })
     await router.push('/')
     await flushPromises()
@@ -128,7 +129,7 @@ describe('side bar', () => {
     await flushPromises()
     expect(router.currentRoute.value.params).toEqual({ mid: '8', tagsId: '0', pid: '0' })
     expect(api.userBaseInfo).toHaveBeenCalledTimes(1)
-    expect(shell.read('user.info')).toEqual(fresh)
+    expect(shell.read('user.info')).toEqual(data ?? stored.user.info)
     expect([unread.allUnreadNum, unread.systemUnreadNum, unread.userUnreadNum]).toEqual(counters)
   })
 })

@@ -199,11 +199,16 @@ describe('automatic sign-in', () => {
     expect(shell.sent).toEqual([])
   })
 
-  it.each([0, 1003])('code %d stores the profile and signs in 1,500 ms later, staying busy', async (code) => {
+  it.each([
+    [0, profile, profile],
+    [1003, profile, profile],
+    // a refusal carries data null: the profile stored before stays
+    [1003, null, { nickname: 'old' }],
+  ])('code %d stores the profile (%o) and signs in 1,500 ms later, staying busy', async (code, data, kept) => {
     vi.useFakeTimers()
-    vi.mocked(api.userBaseInfo).mockResolvedValue({ code, msg: '', data: profile as never })
-    const w = await mountLogin({ user: { token: 't', phoneNumber: '13900000000' } })
-    expect(shell.read('user.info')).toEqual(profile)
+    vi.mocked(api.userBaseInfo).mockResolvedValue({ code, msg: '', data: data as never })
+    const w = await mountLogin({ user: { token: 't', phoneNumber: '13900000000', info: { nickname: 'old' } } })
+    expect(shell.read('user.info')).toEqual(kept)
     vi.advanceTimersByTime(1499)
     expect(shell.sent).toEqual([])
     vi.advanceTimersByTime(1)
