@@ -47,6 +47,17 @@ describe('signature check', () => {
     expect(signatureMatches(KEY, params, first, second)).toBe(false)
   })
 
+  it.each([
+    { name: 'block list', first: ['api_level', 'black_uid', 'channel'], second: ['token', 'uid'] },
+    { name: 'one list empty', first: [], second: ['black_uid', 'token', 'uid'] },
+  ])('refuses a digest built with the two lists swapped ($name)', ({ first, second }) => {
+    const params: Params = [['black_uid', '567'], ['uid', '123'], ['token', 'T'], ...DEFAULTS]
+    const values = new Map(params.map(([n, v]) => [n, v] as [string, string]))
+    const swapped = md5(signatureString(KEY, values, second, first))
+    expect(signatureMatches(KEY, [...params, ['key', swapped]], first, second)).toBe(false)
+    expect(signatureMatches(KEY, [...params, ['key', swapped]], second, first)).toBe(true)
+  })
+
   it('signs a signed name absent from the wire as "undefined"', () => {
     const values = new Map(DEFAULTS.map(([n, v]) => [n, v] as [string, string]))
     expect(signatureString(KEY, values, [], ['token', 'uid'])).toBe(
