@@ -4,6 +4,7 @@
 import { BRIDGE_GLOBAL } from './labels'
 import { createBridge, type BridgeTransport } from './bridge'
 import type { BridgeConfig, ShellEventDetail } from './protocol'
+import { installShortcutPolicy } from './shortcuts'
 
 // The shell wraps this script in a function whose parameter carries the configuration, so it
 // never becomes a global of the page.
@@ -47,4 +48,5 @@ if (window.top === window && location.origin === config.origin) {
     installed.dispatch((event as CustomEvent<ShellEventDetail>).detail)
   })
   window.addEventListener('resize', () => installed.windowEvent('resize'))
+  if (config.lockShortcuts) installShortcutPolicy(window)
 }

@@ -46,6 +46,8 @@ export interface BridgeConfig {
   origin: string
   /** Name of the private event through which the shell reaches this page's bridge. */
   eventName: string
+  /** An installed build keeps the browser's reload, zoom and page shortcuts from the windows. */
+  lockShortcuts: boolean
 }
 
 /** What the shell puts in the private event's detail. */

@@ -68,7 +68,12 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   mkdirSync(options.dataDir, { recursive: true })
   const storeReady = openSettingsStore({ dir: options.dataDir, log })
 
-  const config: BridgeConfig = { origin: appOrigin, eventName: `norvane-${randomBytes(12).toString('hex')}` }
+  // Start-up step 4: every window of an installed build gets the shortcut policy (bridge/shortcuts.ts).
+  const config: BridgeConfig = {
+    origin: appOrigin,
+    eventName: `norvane-${randomBytes(12).toString('hex')}`,
+    lockShortcuts: options.installed !== false,
+  }
   const script = bridgeScript(config)
   const rendererDir = join(distDir, 'renderer')
   const settingsJs = settingsScript(settings)
