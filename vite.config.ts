@@ -4,7 +4,7 @@ import components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { readSettings } from './main/settings'
+import { readSettings } from './shared/settings'
 import { settingsScript } from './main/settingsScript'
 
 const root = fileURLToPath(new URL('./src/renderer', import.meta.url))
