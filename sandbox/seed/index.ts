@@ -1,10 +1,10 @@
 // The seed state of the sandbox community; `reset` rebuilds it from here.
 import type { State } from '../state'
 import { seedBoards, seedReasons } from './boards'
-import { seedBlocks, seedFollows, seedMembers } from './members'
+import { seedBlocks, seedFollows, seedMembers, TEST_MEMBER as MEMBER } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
-import { seedThreads } from './threads'
+import { seedThreadNotices, seedThreads } from './threads'
 
 export { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from './members'
 
@@ -15,7 +15,7 @@ export function seedState(now = Date.now()): State {
     boards: seedBoards(),
     posts,
     replies: [...seedReplies(now, posts), ...seedThreads(posts)],
-    notices: seedNotices(now),
+    notices: [...seedNotices(now), ...seedThreadNotices(now, MEMBER.uid)],
     follows: seedFollows(),
     blocks: seedBlocks(),
     videos: [{ id: 1, uid: 10002, logo: '{{A}}/seed/cover-demo.png', path: '{{A}}/seed/demo.webm', name: '视频' }],
