@@ -41,15 +41,25 @@ if (await portOpen(portBase)) {
   }
 }
 
-const client = spawn(bin(tsx), ['main/index.ts', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-  env: process.env,
-})
+// The client exits with this status after installing an update: it starts again on the new version.
+const RESTART_STATUS = 75
+let client
+function startClientProcess() {
+  client = spawn(bin(tsx), ['main/index.ts', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  })
+  client.on('exit', (code) => {
+    if (code === RESTART_STATUS) {
+      startClientProcess()
+      return
+    }
+    sandbox?.kill('SIGTERM')
+    process.exit(code ?? 0)
+  })
+}
+startClientProcess()
 const stopAll = () => client.kill('SIGTERM')
 process.on('SIGINT', stopAll)
 process.on('SIGTERM', stopAll)
-client.on('exit', (code) => {
-  sandbox?.kill('SIGTERM')
-  process.exit(code ?? 0)
-})
