@@ -67,7 +67,7 @@ export async function download(options: DownloadOptions): Promise<void> {
     if (!res.ok || !res.body) throw new DownloadError(`the update download answered ${res.status}`)
     const reader = res.body.getReader()
     for (;;) {
-      let chunk: ReadableStreamReadResult<Uint8Array>
+      let chunk: Awaited<ReturnType<typeof reader.read>>
       try {
         chunk = await reader.read()
       } catch {

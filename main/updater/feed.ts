@@ -4,6 +4,7 @@
 // file (Base64), made with the release key.
 import semver from 'semver'
 import { parse } from 'yaml'
+import { isRecord } from '../../shared/isRecord'
 
 export interface FeedFile {
   url: string
@@ -23,8 +24,6 @@ export interface UpdateDescription {
 }
 
 export class FeedError extends Error {}
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Reads a feed document; anything a download would need and that is missing fails the check. */
 export function parseFeed(text: string): UpdateDescription {

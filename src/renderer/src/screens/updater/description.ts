@@ -1,11 +1,10 @@
 // What the updater page reads of the shell's messages. Anything else they carry is ignored.
+import { isRecord } from '../../../../../shared/isRecord'
 
 export interface OfferedUpdate {
   content: string
   mandatory: boolean
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function readDescription(payload: unknown): OfferedUpdate {
   const p = isRecord(payload) ? payload : {}
