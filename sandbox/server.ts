@@ -16,6 +16,7 @@ import { profileEndpoints } from './domains/profile'
 import { replyEndpoints } from './domains/replies'
 import { encryptedEnvelope, plainEnvelope, type ApiAnswer } from './envelope'
 import { latestYml } from './feed'
+import { Holds, parseHold } from './hold'
 import { parseMultipart, type Part } from './multipart'
 import { seedState, TEST_MEMBER } from './seed'
 import { seedPictures } from './seed/pictures'
@@ -115,6 +116,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   let state: State = seedState()
   const sessions = new Map<string, number>()
+  const holds = new Holds()
   const urls = {} as SandboxUrls
 
   const expand = (text: string): string =>
@@ -193,6 +195,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return token
       },
     }
+    const held = holds.take(url.pathname, values)
+    if (held > 0) await new Promise((resolve) => setTimeout(resolve, held))
     try {
       answer(endpoint.handle(ctx))
     } catch (err) {
@@ -235,6 +239,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       expire(uid)
       entry.code = 0
       sendJson(res, 200, { code: 0, msg: 'expired', uid })
+      return
+    }
+    if (url.pathname === '/__sandbox/hold') {
+      let spec
+      try {
+        spec = parseHold(JSON.parse(body))
+      } catch (err) {
+        throw new BadRequest((err as Error).message)
+      }
+      holds.arm(spec)
+      entry.code = 0
+      sendJson(res, 200, { code: 0, msg: 'held', ...spec })
       return
     }
     sendJson(res, 404, { code: 404, msg: 'unknown hook' })
@@ -368,6 +384,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     async reset() {
       state = seedState()
+      holds.clear()
     },
     async close() {
       await Promise.all(
