@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { readSettings } from './main/settings'
+import { readSettings } from './shared/settings'
 import { settingsScript } from './main/settingsScript'
 
 const root = fileURLToPath(new URL('./src/renderer', import.meta.url))

@@ -1,4 +1,4 @@
-import type { ClientSettings } from '../../../../main/settings'
+import type { ClientSettings } from '../../../../shared/settings'
 import { createChannel } from './channel'
 import { createNvqapi } from './nvqapi'
 import { createNvqapi2 } from './nvqapi2'

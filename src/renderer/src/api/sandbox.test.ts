@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { settingsForSandbox } from '../../../../main/settings'
+import { settingsForSandbox } from '../../../../shared/settings'
 import { startSandbox, type SandboxHandle } from '../../../../sandbox/server'
 import { Label } from '../platform/bridge'
 import { fakeShell } from '../platform/testing/fakeShell'
