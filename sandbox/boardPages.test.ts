@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { settingsForSandbox } from '../main/settings'
+import { settingsForSandbox } from '../shared/settings'
 import { createServiceClient } from '../src/renderer/src/api/catalogue'
 import { fakeShell } from '../src/renderer/src/platform/testing/fakeShell'
 import type { PostSummary } from '../src/renderer/src/api/records'
