@@ -5,6 +5,7 @@ import { seedBlocks, seedFollows, seedMembers } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
 import { seedBoardPages } from './boardPages'
+import { seedThreads } from './threads'
 
 export { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from './members'
 
@@ -20,7 +21,7 @@ export function seedState(now = Date.now()): State {
     members: seedMembers(),
     boards,
     posts: [...posts, ...paged.posts],
-    replies: [...replies, ...paged.replies],
+    replies: [...replies, ...seedThreads(posts), ...paged.replies],
     notices: seedNotices(now),
     follows: seedFollows(),
     blocks: seedBlocks(),
