@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { settingsForSandbox } from '../shared/settings'
 import { createServiceClient } from '../src/renderer/src/api/catalogue'
 import { fakeShell } from '../src/renderer/src/platform/testing/fakeShell'
+import { recordingNotices } from '../src/renderer/src/api/__fixtures__/notices'
 import type { PostSummary } from '../src/renderer/src/api/records'
 import { parseHold } from './hold'
 import { SEARCH_HITS, SEARCH_WORD } from './seed/boardPages'
@@ -12,7 +13,7 @@ let sandbox: SandboxHandle
 let client: ReturnType<typeof createServiceClient>
 beforeAll(async () => {
   sandbox = await startSandbox({ portBase: 0 })
-  client = createServiceClient(settingsForSandbox(sandbox.urls))
+  client = createServiceClient(settingsForSandbox(sandbox.urls), recordingNotices().notices)
   fakeShell({})
 })
 afterAll(() => sandbox?.close())
