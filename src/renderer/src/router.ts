@@ -5,6 +5,7 @@ const HomeLayout = () => import('./screens/HomeLayout.vue')
 const PostPlaceholder = () => import('./screens/PostPlaceholder.vue')
 const LoginPage = () => import('./screens/LoginPage.vue')
 const EmptyPage = () => import('./screens/EmptyPage.vue')
+const PostEditorPage = () => import('./screens/PostEditorPage.vue')
 
 /** The main window's position; texts in the route, compared as numbers by the screens. */
 export interface RouteParams {
@@ -23,7 +24,7 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/login', component: LoginPage },
-  { path: '/edit', component: EmptyPage },
+  { path: '/edit', component: PostEditorPage },
   { path: '/updater', component: EmptyPage },
 ]
 
