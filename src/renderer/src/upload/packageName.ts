@@ -1,3 +1,5 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the reader ships no types; both type projects need its declaration
+/// <reference path="./app-info-parser.d.ts" />
 import ApkParser from 'app-info-parser/src/apk'
 
 /**
