@@ -6,6 +6,7 @@ const PostHome = () => import('./screens/PostHome.vue')
 const LoginPage = () => import('./screens/LoginPage.vue')
 const EmptyPage = () => import('./screens/EmptyPage.vue')
 const PostEditorPage = () => import('./screens/PostEditorPage.vue')
+const UpdaterPage = () => import('./screens/UpdaterPage.vue')
 
 /** The main window's position; texts in the route, compared as numbers by the screens. */
 export interface RouteParams {
@@ -25,7 +26,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/login', component: LoginPage },
   { path: '/edit', component: PostEditorPage },
-  { path: '/updater', component: EmptyPage },
+  { path: '/updater', component: UpdaterPage },
 ]
 
 export const router = createRouter({
