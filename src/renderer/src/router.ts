@@ -4,7 +4,6 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-rou
 const HomeLayout = () => import('./screens/HomeLayout.vue')
 const PostHome = () => import('./screens/PostHome.vue')
 const LoginPage = () => import('./screens/LoginPage.vue')
-const EmptyPage = () => import('./screens/EmptyPage.vue')
 const PostEditorPage = () => import('./screens/PostEditorPage.vue')
 const UpdaterPage = () => import('./screens/UpdaterPage.vue')
 
