@@ -2,7 +2,7 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-rou
 
 // Every page is loaded when its route first shows, so each window fetches only its own page.
 const HomeLayout = () => import('./screens/HomeLayout.vue')
-const PostPlaceholder = () => import('./screens/PostPlaceholder.vue')
+const PostHome = () => import('./screens/PostHome.vue')
 const LoginPage = () => import('./screens/LoginPage.vue')
 const EmptyPage = () => import('./screens/EmptyPage.vue')
 
@@ -19,7 +19,7 @@ export const routes: RouteRecordRaw[] = [
     component: HomeLayout,
     children: [
       // One record for every board, tag and post: a change of parameters keeps the screen.
-      { path: 'moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: PostPlaceholder },
+      { path: 'moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: PostHome },
     ],
   },
   { path: '/login', component: LoginPage },
