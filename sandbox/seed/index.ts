@@ -4,16 +4,17 @@ import { seedBoards, seedReasons } from './boards'
 import { seedBlocks, seedFollows, seedMembers } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
+import { seedContentMembers, seedContentPosts, seedContentReplies } from './postContent'
 
 export { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from './members'
 
 export function seedState(now = Date.now()): State {
-  const posts = seedPosts(now)
+  const posts = [...seedPosts(now), ...seedContentPosts(now)]
   return {
-    members: seedMembers(),
+    members: [...seedMembers(), ...seedContentMembers()],
     boards: seedBoards(),
     posts,
-    replies: seedReplies(now, posts),
+    replies: [...seedReplies(now, posts), ...seedContentReplies(now)],
     notices: seedNotices(now),
     follows: seedFollows(),
     blocks: seedBlocks(),
