@@ -22,6 +22,7 @@ import { seedPictures } from './seed/pictures'
 import { signatureMatches, valueMap, type Params } from './signing'
 import { sitePage } from './site'
 import type { State } from './state'
+import { StateFile } from './stateFile'
 import { serveFile, Storage } from './storage'
 import { handleUpload, uploadedFile, type UploadHost } from './uploads'
 import { BadRequest, contentType, parseUrlEncoded, readBody } from './wire'
@@ -29,8 +30,13 @@ import { BadRequest, contentType, parseUrlEncoded, readBody } from './wire'
 export interface SandboxOptions {
   /** First port; the seven hosts take it and the six after it. 0 or absent: free ports. */
   portBase?: number
-  /** Folder for uploads and state; a temporary folder when absent. */
+  /**
+   * Folder for uploads and the saved state, which the sandbox loads at start and saves at every
+   * change. Absent: a temporary folder, removed at close, so the sandbox starts from the seed.
+   */
   dataDir?: string
+  /** Start from the seed: the saved state and the uploads of `dataDir` are removed first. */
+  reset?: boolean
   /** One JSON line per request received (SANDBOX_LOG). */
   logFile?: string
   /** Default: env NORVANE_SIGNING_KEY, else the sandbox's own key. */
@@ -108,13 +114,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   if (Buffer.byteLength(signingKey, 'utf8') !== 16) throw new Error('the signing key must be 16 bytes')
   const ownDataDir = options.dataDir === undefined
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'norvane-sandbox-'))
+  const stateFile = ownDataDir ? undefined : new StateFile(dataDir)
+  if (options.reset) {
+    stateFile?.clear()
+    for (const folder of ['files', 'chunks']) rmSync(join(dataDir, folder), { recursive: true, force: true })
+  }
   const storage = new Storage(dataDir)
   const logFile = options.logFile
   const seedMedia = seedPictures()
   seedMedia.set('demo.webm', readFileSync(new URL('./seed/media/demo.webm', import.meta.url)))
 
-  let state: State = seedState()
-  const sessions = new Map<string, number>()
+  const saved = stateFile?.load()
+  let state: State = saved?.state ?? seedState()
+  const sessions = new Map<string, number>(saved?.sessions ?? [])
+  // Called before every answer, so what an answer reports is on disk when the caller reads it.
+  const persist = (): void => stateFile?.save({ state, sessions: [...sessions] })
   const urls = {} as SandboxUrls
 
   const expand = (text: string): string =>
@@ -160,6 +174,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const encrypted = endpoint.access !== 'public'
     const answer = (a: ApiAnswer): void => {
       entry.code = a.code
+      persist()
       const expanded = JSON.parse(expand(JSON.stringify(a))) as ApiAnswer
       sendJson(res, 200, encrypted ? encryptedEnvelope(expanded, signingKey) : plainEnvelope(expanded))
     }
@@ -206,6 +221,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       sendJson(res, 403, { code: 403, msg: 'loopback only' })
       return
     }
+    // How `npm start` recognises a sandbox that already runs, and learns its addresses.
+    if (url.pathname === '/__sandbox/hosts' && req.method === 'GET') {
+      entry.code = 0
+      sendJson(res, 200, { code: 0, urls })
+      return
+    }
     if (req.method !== 'POST') {
       sendJson(res, 405, { code: 405, msg: 'POST only' })
       return
@@ -233,6 +254,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         }
       }
       expire(uid)
+      persist()
       entry.code = 0
       sendJson(res, 200, { code: 0, msg: 'expired', uid })
       return
@@ -276,6 +298,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return
     }
     entry.code = answer.code
+    persist()
     sendJson(res, 200, JSON.parse(expand(JSON.stringify(answer))))
   }
 
@@ -365,9 +388,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     urls,
     async expireToken(uid = TEST_MEMBER.uid) {
       expire(uid)
+      persist()
     },
     async reset() {
       state = seedState()
+      persist()
     },
     async close() {
       await Promise.all(

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startClient, type ClientHandle } from '../../main/client'
-import { settingsForSandbox, settingsToEnv } from '../../main/settings'
+import { settingsForSandbox, settingsToEnv } from '../../shared/settings'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 
 export interface Running {
