@@ -106,9 +106,9 @@ describe('post pane', () => {
     const c = content()
     expect(await c.locator('img.img').count()).toBe(2)
     expect(await c.locator('video.video').count()).toBe(1)
-    const blocks = await c.locator('.user, .post, .game, .upfile, .error').evaluateAll((els) =>
-      els.map((e) => [e.className, e.textContent, getComputedStyle(e).color]),
-    )
+    const blocks = await c
+      .locator('.user, .post, .game, .upfile, .error')
+      .evaluateAll((els) => els.map((e) => [e.className, e.textContent, getComputedStyle(e).color]))
     expect(blocks).toEqual([
       ['user', '用户：像素旅人', 'rgb(64, 166, 255)'],
       ['post', '帖子：新手入门：从零开始的全攻略（图文+视频）', 'rgb(238, 153, 0)'],
@@ -178,9 +178,7 @@ describe('post pane', () => {
     await chooseMenu('分享帖子')
     await main.locator('.el-message', { hasText: '复制成功，快去分享给其他人吧' }).waitFor()
     const link = `${app.sandbox.urls.site}/posts/${1111110 + TWENTY_FIVE_REPLIES_POST}/`
-    await expect
-      .poll(() => execFileSync('xclip', ['-o', '-selection', 'clipboard'], { encoding: 'utf8' }))
-      .toBe(link)
+    await expect.poll(() => execFileSync('xclip', ['-o', '-selection', 'clipboard'], { encoding: 'utf8' })).toBe(link)
   })
 
   it('shows B when A’s answer is held back, and drops A’s late answer', async () => {
@@ -221,7 +219,8 @@ describe('post pane', () => {
     expect(found.scripts).toBe(0)
     expect(found.tags).toEqual(['br', 'div'])
     const text = await c.innerText()
-    for (const part of ['开头', '假链接', '图形', '按钮', '盖住', '注释之后', '引号之后', '结尾']) expect(text).toContain(part)
+    for (const part of ['开头', '假链接', '图形', '按钮', '盖住', '注释之后', '引号之后', '结尾'])
+      expect(text).toContain(part)
   })
 })
 
@@ -235,15 +234,23 @@ describe('floor replies', () => {
     for (const expected of [20, 25]) {
       await pane().locator('.paging-sentinel').scrollIntoViewIfNeeded()
       await expect.poll(() => rows.count()).toBe(expected)
-      await pane().locator('.pane-scroll').evaluate((e) => e.scrollTo(0, 0))
+      await pane()
+        .locator('.pane-scroll')
+        .evaluate((e) => e.scrollTo(0, 0))
     }
     await pane().locator('.paging-sentinel').scrollIntoViewIfNeeded()
     await expect
-      .poll(() => logged('postsReplyList').slice(before).map((m) => [m.get('pid'), m.get('page')]))
+      .poll(() =>
+        logged('postsReplyList')
+          .slice(before)
+          .map((m) => [m.get('pid'), m.get('page')]),
+      )
       .toEqual([1, 2, 3, 4].map((p) => [String(TWENTY_FIVE_REPLIES_POST), String(p)]))
     await shot('post-floor-replies')
     // At the end the sentinel asks no more.
-    await pane().locator('.pane-scroll').evaluate((e) => e.scrollTo(0, 0))
+    await pane()
+      .locator('.pane-scroll')
+      .evaluate((e) => e.scrollTo(0, 0))
     await pane().locator('.paging-sentinel').scrollIntoViewIfNeeded()
     await main.waitForTimeout(400)
     expect(logged('postsReplyList').length - before).toBe(4)
