@@ -5,6 +5,7 @@ import { seedBlocks, seedFollows, seedMembers } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
 import { seedContentMembers, seedContentPosts, seedContentReplies } from './postContent'
+import { seedThreads } from './threads'
 
 export { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from './members'
 
@@ -14,7 +15,7 @@ export function seedState(now = Date.now()): State {
     members: [...seedMembers(), ...seedContentMembers()],
     boards: seedBoards(),
     posts,
-    replies: [...seedReplies(now, posts), ...seedContentReplies(now)],
+    replies: [...seedReplies(now, posts), ...seedThreads(posts), ...seedContentReplies(now)],
     notices: seedNotices(now),
     follows: seedFollows(),
     blocks: seedBlocks(),
