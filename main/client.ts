@@ -7,7 +7,8 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { BridgeConfig } from '../bridge/protocol'
 import { APP_ID, launchBrowser } from './host/browser'
 import { systemClipboard } from './host/clipboard'
-import { Host, type HostWindow } from './host/host'
+import { Host, type HostOptions } from './host/host'
+import type { HostWindow } from './host/hostWindow'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
 import { x11DesktopAvailable } from './host/x11Desktop'
@@ -64,11 +65,12 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN
   const pageBase = devServer ? devServer : APP_ORIGIN
 
-  // Start-up step 1: the store and every handler exist before any window.
+  // The store and every handler exist before any window.
   mkdirSync(options.dataDir, { recursive: true })
   const storeReady = openSettingsStore({ dir: options.dataDir, log })
 
-  // Start-up step 4: every window of an installed build gets the shortcut policy (bridge/shortcuts.ts).
+  // Every window of an installed build keeps the browser's reload, zoom and page shortcuts from
+  // its page (bridge/shortcuts.ts); a development run keeps them all.
   const config: BridgeConfig = {
     origin: appOrigin,
     eventName: `norvane-${randomBytes(12).toString('hex')}`,
@@ -114,7 +116,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
 
   await context.addInitScript({ content: script })
   const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
-  const host = new Host({
+  const hostOptions: HostOptions = {
     context,
     launcher,
     appOrigin,
@@ -143,12 +145,10 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
       if (process.platform !== 'darwin') void quit()
     },
     x11: x11DesktopAvailable(env),
-  })
-  const shell = new Shell({ host, store, log })
-  host.shell = shell
-  host.start()
+  }
+  const shell = new Shell<HostWindow>({ host: (events) => new Host(hostOptions, events), store, log })
 
-  // Start-up step 2. An installed build asks the update feed first; until the updater is
+  // An installed build asks the update feed first; until the updater is
   // built, both kinds of start open the login window at once.
   await shell.openFirstWindow('login')
   if (!shell.slot('login')) {
@@ -158,7 +158,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   }
 
   const windowOf = (kind: WindowKind): Page | undefined => {
-    const win = shell.slot(kind) as HostWindow | undefined
+    const win = shell.slot(kind)
     return win && !win.closed ? win.page : undefined
   }
   return {
