@@ -63,17 +63,15 @@ export type EmptyRecord = Record<string, never>
 /** A record of answer data (a post, for the editor); it crosses as a copy of plain data. */
 export type DataRecord = object
 
-/** The update description exactly as the updater hands it over. */
+/** The update description as the updater hands it over; the pages read these members of it. */
 export interface UpdateDescription {
-  content?: string
-  mandatory?: boolean
-  [member: string]: unknown
+  content: string
+  mandatory: boolean
 }
 
 /** The updater's progress report; the page reads `percent`, from 0 to 100. */
 export interface DownloadProgress {
   percent: number
-  [member: string]: unknown
 }
 
 /**

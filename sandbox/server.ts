@@ -15,7 +15,7 @@ import { postEndpoints } from './domains/posts'
 import { profileEndpoints } from './domains/profile'
 import { replyEndpoints } from './domains/replies'
 import { encryptedEnvelope, plainEnvelope, type ApiAnswer } from './envelope'
-import { latestYml } from './feed'
+import { Feed, type FeedOffer, type PackageFault } from './feed'
 import { parseMultipart, type Part } from './multipart'
 import { seedState, TEST_MEMBER } from './seed'
 import { seedPictures } from './seed/pictures'
@@ -60,6 +60,8 @@ export interface SandboxHandle {
   expireToken(uid?: number): Promise<void>
   /** Back to the seed. */
   reset(): Promise<void>
+  /** The feed offers this release from now on (null: no update again). */
+  offerUpdate(offer: FeedOffer | null): Promise<void>
   close(): Promise<void>
 }
 
@@ -129,6 +131,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const sessions = new Map<string, number>(saved?.sessions ?? [])
   // Called before every answer, so what an answer reports is on disk when the caller reads it.
   const persist = (): void => stateFile?.save({ state, sessions: [...sessions] })
+  const feed = new Feed()
   const urls = {} as SandboxUrls
 
   const expand = (text: string): string =>
@@ -259,6 +262,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       sendJson(res, 200, { code: 0, msg: 'expired', uid })
       return
     }
+    if (url.pathname === '/__sandbox/feed') {
+      await feed.offer(feedOffer(body))
+      entry.code = 0
+      sendJson(res, 200, { code: 0, msg: 'feed' })
+      return
+    }
     sendJson(res, 404, { code: 404, msg: 'unknown hook' })
   }
 
@@ -318,8 +327,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       case 'uploadC':
         return upload(host, req, res, url, entry)
       case 'feed':
-        if (url.pathname === '/latest.yml') return sendText(res, 200, 'text/yaml', latestYml())
-        return sendText(res, 404, 'text/plain', 'not found')
+        return feed.serve(req, res, url)
       case 'site': {
         const html = sitePage(state, url.pathname)
         return html === undefined
@@ -394,7 +402,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       state = seedState()
       persist()
     },
+    offerUpdate: (offer) => feed.offer(offer),
     async close() {
+      feed.close()
       await Promise.all(
         servers.map(
           (s) =>
@@ -408,4 +418,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
   }
   return handle
+}
+
+const FAULTS: PackageFault[] = ['none', 'corrupt', 'badSignature', 'wrongSize', 'stall']
+
+/** The feed hook's body: {"version": "1.2.0", "mandatory"?, "content"?, "fault"?, "silent"?, "rate"?} or null. */
+function feedOffer(body: string): FeedOffer | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body === '' ? 'null' : body)
+  } catch {
+    throw new BadRequest('body must be JSON')
+  }
+  if (parsed === null) return null
+  if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest('body must be a record or null')
+  const o = parsed as Record<string, unknown>
+  if (typeof o.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(o.version))
+    throw new BadRequest('version must be like 1.2.0')
+  const fault = o.fault ?? 'none'
+  if (!FAULTS.includes(fault as PackageFault)) throw new BadRequest(`fault must be one of ${FAULTS.join(', ')}`)
+  const offer: FeedOffer = { version: o.version, fault: fault as PackageFault }
+  if (typeof o.mandatory === 'boolean') offer.mandatory = o.mandatory
+  if (typeof o.content === 'string') offer.content = o.content
+  if (o.silent === true) offer.silent = true
+  if (typeof o.rate === 'number' && o.rate > 0) offer.rate = o.rate
+  return offer
 }

@@ -102,12 +102,22 @@ if (urls) {
 const env = { ...process.env }
 for (const [name, value] of Object.entries(clientEnv(urls))) if (!env[name]) env[name] = value
 
-const client = spawn(bin(tsx), ['main/index.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env })
+// The client exits with this status after installing an update: it starts again on the new version.
+const RESTART_STATUS = 75
+let client
+function startClientProcess() {
+  client = spawn(bin(tsx), ['main/index.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env })
+  client.on('exit', (code) => {
+    if (code === RESTART_STATUS) {
+      startClientProcess()
+      return
+    }
+    if (!sandbox || sandbox.exitCode !== null) process.exit(code ?? 0)
+    sandbox.on('exit', () => process.exit(code ?? 0))
+    sandbox.kill('SIGTERM')
+  })
+}
+startClientProcess()
 const stopAll = () => client.kill('SIGTERM')
 process.on('SIGINT', stopAll)
 process.on('SIGTERM', stopAll)
-client.on('exit', (code) => {
-  if (!sandbox || sandbox.exitCode !== null) process.exit(code ?? 0)
-  sandbox.on('exit', () => process.exit(code ?? 0))
-  sandbox.kill('SIGTERM')
-})

@@ -41,7 +41,7 @@ export interface ShellEvents<W extends WindowRef> {
 }
 
 /** The update flow's side of the messages; the updater fills it in. */
-export interface UpdateHooks<W extends WindowRef> {
+export interface UpdateHooks<W extends WindowRef = WindowRef> {
   updaterPageReady(shell: Shell<W>, sender: W): Promise<void>
   startDownload(shell: Shell<W>): Promise<void>
   decline(shell: Shell<W>): Promise<void>
@@ -72,7 +72,7 @@ export interface ShellOptions<W extends WindowRef> {
 
 export const EDITOR_SLOT_DELAY_MS = 200
 
-export class Shell<W extends WindowRef> implements ShellEvents<W> {
+export class Shell<W extends WindowRef = WindowRef> implements ShellEvents<W> {
   private readonly slots: Partial<Record<SlotKind, W>> = {}
   /** Post waiting for the editor page's *editor page ready*. */
   private readonly pendingPost = new WeakMap<W, Record<string, unknown>>()
@@ -268,5 +268,20 @@ export class Shell<W extends WindowRef> implements ShellEvents<W> {
   /** For the update flow: opens an app window in its slot. */
   openWindow(kind: AppWindowKind): Promise<W> {
     return this.open(kind)
+  }
+
+  /** For the update flow: a message to the open window of a kind, if there is one. */
+  async deliverTo<L extends ShellToPageLabel>(
+    kind: AppWindowKind,
+    label: L,
+    ...payload: PayloadArgs<ShellToPagePayloads[L]>
+  ): Promise<void> {
+    const win = this.slots[kind]
+    if (win && !win.closed) await this.host.deliver(win, label, ...payload)
+  }
+
+  /** For the update flow: runs window work in turn with the pages' messages. */
+  inTurn(work: () => Promise<void>): Promise<void> {
+    return this.enqueue(work)
   }
 }
