@@ -16,6 +16,7 @@ import { profileEndpoints } from './domains/profile'
 import { replyEndpoints } from './domains/replies'
 import { encryptedEnvelope, plainEnvelope, type ApiAnswer } from './envelope'
 import { Feed, type FeedOffer, type PackageFault } from './feed'
+import { Holds, parseHold } from './hold'
 import { parseMultipart, type Part } from './multipart'
 import { seedState, TEST_MEMBER } from './seed'
 import { seedPictures } from './seed/pictures'
@@ -132,6 +133,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   // Called before every answer, so what an answer reports is on disk when the caller reads it.
   const persist = (): void => stateFile?.save({ state, sessions: [...sessions] })
   const feed = new Feed()
+  const holds = new Holds()
   const urls = {} as SandboxUrls
 
   const expand = (text: string): string =>
@@ -211,6 +213,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return token
       },
     }
+    const held = holds.take(url.pathname, values)
+    if (held > 0) await new Promise((resolve) => setTimeout(resolve, held))
     try {
       answer(endpoint.handle(ctx))
     } catch (err) {
@@ -260,6 +264,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       persist()
       entry.code = 0
       sendJson(res, 200, { code: 0, msg: 'expired', uid })
+      return
+    }
+    if (url.pathname === '/__sandbox/hold') {
+      let spec
+      try {
+        spec = parseHold(JSON.parse(body))
+      } catch (err) {
+        throw new BadRequest((err as Error).message)
+      }
+      holds.arm(spec)
+      entry.code = 0
+      sendJson(res, 200, { code: 0, msg: 'held', ...spec })
       return
     }
     if (url.pathname === '/__sandbox/feed') {
@@ -400,6 +416,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     async reset() {
       state = seedState()
+      holds.clear()
       persist()
     },
     offerUpdate: (offer) => feed.offer(offer),
