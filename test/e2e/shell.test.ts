@@ -18,8 +18,12 @@ afterAll(async () => {
   await app?.close()
 })
 
+/** Sends as any page could, payload types aside. */
 const send = (page: Page, label: string, payload?: unknown) =>
-  page.evaluate(([l, p]) => window.norvane!.send(l as never, p), [label, payload] as const)
+  page.evaluate(([l, p]) => (window.norvane!.send as (label: string, payload?: unknown) => void)(l, p), [
+    label,
+    payload,
+  ] as const)
 
 async function windowBounds(page: Page) {
   const session = await app.client.context.newCDPSession(page)
