@@ -162,12 +162,13 @@ describe('a hostile page in the client', () => {
         return dispatch.call(this, e)
       }
       const Original = CustomEvent
-      window.CustomEvent = class extends Original<unknown> {
-        constructor(type: string, init?: CustomEventInit) {
+      const Recording = class<T> extends Original<T> {
+        constructor(type: string, init?: CustomEventInit<T>) {
           seen.push(type)
           super(type, init)
         }
       }
+      Object.defineProperty(window, 'CustomEvent', { value: Recording, writable: true, configurable: true })
       window.norvane!.listen('post-to-edit', (p) => w.posts.push(p))
     })
     const post = { id: 16, title: '帖子', content: '内容', list_post_img: [] }
