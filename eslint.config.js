@@ -1,8 +1,64 @@
+import { builtinModules } from 'node:module'
+import { dirname, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+
+const root = dirname(fileURLToPath(import.meta.url))
+const nodeModules = new Set(builtinModules)
+
+/**
+ * The layers of the client and what each may not import. An import is resolved against the
+ * importing file, so a relative path is judged by the top folder it lands in; `node:` modules
+ * (and Node's modules by their bare names) count as the folder `node`.
+ */
+const layersRule = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { forbid: { type: 'array', items: { type: 'string' } } } }],
+    messages: { crossing: 'files of {{layer}}/ may not import {{target}} ({{spec}})' },
+  },
+  create(context) {
+    const forbid = new Set(context.options[0]?.forbid ?? [])
+    const file = context.filename
+    const layer = relative(root, file).split(/[\\/]/)[0]
+    const check = (node, spec) => {
+      if (typeof spec !== 'string') return
+      let target
+      if (spec.startsWith('node:') || nodeModules.has(spec.split('/')[0])) target = 'node'
+      else if (spec.startsWith('.')) target = relative(root, resolve(dirname(file), spec)).split(/[\\/]/)[0]
+      else return
+      if (forbid.has(target)) context.report({ node, messageId: 'crossing', data: { layer, target, spec } })
+    }
+    const fromSource = (node) => node.source && check(node.source, node.source.value)
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => node.source.type === 'Literal' && check(node.source, node.source.value),
+    }
+  },
+}
+
+/** Tests, their helpers and the benchmarks drive several layers at once. */
+const testFiles = ['**/*.test.ts', '**/testing/**', '**/__fixtures__/**', 'test/**', 'bench/**']
+
+/** Which layer may not import which: pages reach the shell only through the bridge. */
+const layerRules = [
+  { files: ['src/**/*.ts', 'src/**/*.vue'], forbid: ['main', 'sandbox', 'test', 'bench', 'node'] },
+  { files: ['bridge/**/*.ts'], forbid: ['main', 'sandbox', 'src', 'test', 'bench', 'node'] },
+  { files: ['shared/**/*.ts'], forbid: ['main', 'sandbox', 'src', 'bridge', 'test', 'bench', 'node'] },
+  { files: ['main/**/*.ts'], forbid: ['sandbox', 'src', 'test', 'bench'] },
+  { files: ['sandbox/**/*.ts'], forbid: ['main', 'src', 'bridge', 'shared', 'test', 'bench'] },
+].map(({ files, forbid }) => ({
+  files,
+  ignores: testFiles,
+  plugins: { norvane: { rules: { layers: layersRule } } },
+  rules: { 'norvane/layers': ['error', { forbid }] },
+}))
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**', '.cache/**'] },
@@ -14,14 +70,20 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: {
-      globals: { ...globals.browser, ...globals.node },
-    },
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': 'off',
     },
   },
+  // Pages and the bridge run in the browser, with no Node globals; the rest runs in Node; tests both.
+  {
+    files: ['**/*.{js,mjs,ts,vue}'],
+    ignores: ['src/**', 'bridge/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  { files: ['src/**', 'bridge/**'], ignores: testFiles, languageOptions: { globals: { ...globals.browser } } },
+  { files: testFiles, languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  ...layerRules,
   prettier,
 )

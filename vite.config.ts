@@ -1,8 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { readSettings } from './main/settings'
+import { readSettings } from './shared/settings'
 import { settingsScript } from './main/settingsScript'
 
 const root = fileURLToPath(new URL('./src/renderer', import.meta.url))
@@ -36,14 +38,20 @@ export default defineConfig({
   root,
   base: './',
   publicDir: fileURLToPath(new URL('./resources', import.meta.url)),
-  plugins: [vue(), settingsPlugin()],
+  plugins: [
+    vue(),
+    // Each `<el-...>` (or `<ElXxx>`) of a template and `v-loading` is imported where it is used,
+    // with its styles, so a window loads only the controls of its own page.
+    // Component tests run in Node, which loads no style sheets.
+    components({ resolvers: [ElementPlusResolver({ importStyle: process.env.VITEST ? false : 'css' })], dts: false }),
+    settingsPlugin(),
+  ],
   define: {
     __NORVANE_SETTINGS__: JSON.stringify(buildSettings),
   },
   build: {
     outDir,
     emptyOutDir: true,
-    chunkSizeWarningLimit: 4096,
   },
   server: {
     host: '127.0.0.1',

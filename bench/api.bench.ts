@@ -9,9 +9,10 @@ import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
-import { settingsForSandbox } from '../main/settings'
+import { settingsForSandbox } from '../shared/settings'
 import { startSandbox } from '../sandbox/server'
 import { fromBase64, fromUtf8, toUtf8 } from '../src/renderer/src/api/bytes'
+import { quietNotices } from '../src/renderer/src/api/__fixtures__/notices'
 import { createServiceClient } from '../src/renderer/src/api/catalogue'
 import type { RequestDescriptor } from '../src/renderer/src/api/types'
 import { addressOf, queryString } from '../src/renderer/src/api/wire'
@@ -49,7 +50,6 @@ async function pageBundle(): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: 'error',
-    resolve: { alias: { 'element-plus': at('../src/renderer/src/api/__fixtures__/noToasts.ts') } },
     build: {
       write: false,
       minify: true,
@@ -114,7 +114,7 @@ export default async function bench(): Promise<void> {
   const sandbox = await startSandbox({ portBase: 0 })
   try {
     const settings = settingsForSandbox(sandbox.urls)
-    const client = createServiceClient(settings)
+    const client = createServiceClient(settings, quietNotices)
     const descriptor = (): RequestDescriptor => ({
       url: 'members/postsList',
       method: 'get',

@@ -1,10 +1,11 @@
 // Start-up of the client against a bare app window of the same browser, and the cost of one
 // synchronous settings read from a page. Run under a display: `npm run bench`.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { startClient } from '../main/client'
 import { browserArgs, findBrowser, IGNORED_DEFAULT_ARGS, isRoot } from '../main/host/browser'
@@ -63,6 +64,35 @@ async function bareStart(): Promise<number> {
   await context.close()
   rmSync(dir, { recursive: true, force: true })
   return painted - t0
+}
+
+const rendererDir = fileURLToPath(new URL('../dist/renderer/', import.meta.url))
+
+/** The paths (under the page origin) of every script that the page has loaded. */
+const LOADED_SCRIPTS = `[
+  ...[...document.querySelectorAll('script[src]')].map((s) => s.src),
+  ...performance.getEntriesByType('resource').map((e) => e.name),
+]
+  .filter((name) => new URL(name).pathname.endsWith('.js'))
+  .map((name) => new URL(name).pathname)`
+
+/**
+ * The bytes of script that the login window loads to show its page: every built script it
+ * fetched (its own page, the shared chunks and the page bootstrap), read from the build.
+ */
+async function loginScriptBytes(): Promise<{ bytes: number; files: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'))
+  const client = await startClient({ dataDir: dir, env: { NORVANE_OPENER: 'true' } })
+  const login = await client.waitForWindow('login')
+  await login.waitForLoadState('load')
+  await login.locator('.login-page').waitFor()
+  const paths = [...new Set((await login.evaluate(LOADED_SCRIPTS)) as string[])]
+  await client.quit()
+  rmSync(dir, { recursive: true, force: true })
+  // settings.js is written by the shell at start, not a part of the build.
+  const built = paths.filter((p) => p !== '/settings.js')
+  const bytes = built.reduce((sum, p) => sum + statSync(join(rendererDir, p)).size, 0)
+  return { bytes, files: built.length }
 }
 
 async function settingsRead(): Promise<number> {
@@ -143,6 +173,8 @@ export default async function bench(): Promise<void> {
   console.log(`cold start to the login page's first paint: median ${c.toFixed(0)} ms over ${RUNS} runs`)
   console.log(`bare app window of the same browser, empty page: median ${b.toFixed(0)} ms`)
   console.log(`ratio ${(c / b).toFixed(2)} (target at most 1.5)`)
+  const scripts = await loginScriptBytes()
+  console.log(`scripts the login window loads: ${(scripts.bytes / 1024).toFixed(1)} KiB in ${scripts.files} files`)
   const read = await settingsRead()
   console.log(`one synchronous settings read from a page: median ${read.toFixed(3)} ms (target under 1 ms)`)
   const floor = await plainSyncRequest()

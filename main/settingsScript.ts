@@ -1,4 +1,4 @@
-import type { ClientSettings } from './settings'
+import type { ClientSettings } from '../shared/settings'
 
 /**
  * The classic script that places the settings in force before a page's own code runs.

@@ -13,6 +13,7 @@ import { outsideAddress, type Opener } from './opener'
 import type { StaticFile } from './origin'
 import { ADDRESS_WINDOW, WINDOW_TABLE, pageUrl } from './windowTable'
 import { removeDecorations } from './x11'
+import { bridgeEventScript, CLAIM_SCRIPT, clipboardWriteScript, openPopupScript, screenBoxOf } from './pageScripts'
 import { releaseFocusEmulation, watchFocus } from './windowFocus'
 import { findWindowByTitle } from './x11Desktop'
 
@@ -150,11 +151,8 @@ export class Host implements ShellHost {
     try {
       // A window of the shell takes its unique name as its title at once, so the desktop's
       // window can be found by it before the page loads.
-      name = await page.evaluate(() => {
-        const n = window.name
-        if (n.startsWith('norvane-')) document.title = n
-        return n
-      })
+      const answered = await page.evaluate(CLAIM_SCRIPT)
+      name = typeof answered === 'string' ? answered : ''
     } catch {
       // A page that is already gone needs nothing.
       return
@@ -242,25 +240,14 @@ export class Host implements ShellHost {
     })
     // The opener measures the screen and places the window in the middle of it.
     const screenBox = await this.openerPage()
-      .evaluate(
-        ([n, w, h]) => {
-          // availLeft and availTop are the browser's own members of Screen.
-          const sc = screen as Screen & { availLeft?: number; availTop?: number }
-          const box = [sc.availLeft ?? 0, sc.availTop ?? 0, sc.availWidth, sc.availHeight] as const
-          const left = box[0] + Math.max(0, Math.round((box[2] - w) / 2))
-          const top = box[1] + Math.max(0, Math.round((box[3] - h) / 2))
-          window.open('about:blank', n, `popup,noopener,left=${left},top=${top},width=${w},height=${h}`)
-          return box
-        },
-        [name, entry.width, entry.height] as const,
-      )
+      .evaluate(openPopupScript(name, entry.width, entry.height))
       .catch((err: unknown) => {
         clearTimeout(timer)
         this.pendingNames.delete(name)
         claimed.catch(() => undefined)
         throw err
       })
-    this.screen = { left: screenBox[0], top: screenBox[1], width: screenBox[2], height: screenBox[3] }
+    this.screen = screenBoxOf(screenBox) ?? this.screen
     const page = await claimed.finally(() => {
       clearTimeout(timer)
       this.pendingNames.delete(name)
@@ -395,12 +382,7 @@ export class Host implements ShellHost {
     const win = ref as HostWindow
     if (win.closed) return
     const detail = { kind: 'deliver' as const, label, payload: toSlot(payload) }
-    await win.page.evaluate(
-      ([eventName, d]) => {
-        window.dispatchEvent(new CustomEvent(eventName, { detail: d }))
-      },
-      [this.o.bridgeEventName, detail] as const,
-    )
+    await win.page.evaluate(bridgeEventScript(this.o.bridgeEventName, detail))
   }
 
   openOutside(url: string): void {
@@ -412,7 +394,7 @@ export class Host implements ShellHost {
     // No clipboard tool on this desktop: the page's own clipboard, written on the shell's behalf.
     const win = ref as HostWindow
     await this.o.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.o.appOrigin })
-    await win.page.evaluate((t) => navigator.clipboard.writeText(t), text)
+    await win.page.evaluate(clipboardWriteScript(text))
   }
 
   /** Full path of a File that the bridge holds for its page, as the browser knows it. */

@@ -1,12 +1,9 @@
 // Checks of what a page sends, before the shell acts on it. A message that fails is dropped
 // with one line in the console; nothing else happens.
+import { isRecord } from '../../shared/isRecord'
 import { Label, pageToShellLabels, type PageToShellLabel } from '../../bridge/labels'
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
 
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value })
 const bad = (reason: string): Checked<never> => ({ ok: false, reason })

@@ -1,46 +1,7 @@
-// The settings document: one record of plain data, addressed by dotted keys.
-//
-// Members are looked up with `Object.hasOwn` and set with `defineProperty`, so keys that come
-// from pages, such as `__proto__.x` or `constructor.y`, name ordinary members of the document
-// and never reach an object's prototype.
-
-export type SettingsRecord = Record<string, unknown>
-
-export function isRecord(value: unknown): value is SettingsRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** The value at the dotted key, or `undefined` when a member along the path is missing or not a record. */
-export function readPath(doc: SettingsRecord, key: string): unknown {
-  let cur: unknown = doc
-  for (const part of key.split('.')) {
-    if (!isRecord(cur) || !Object.hasOwn(cur, part)) return undefined
-    cur = cur[part]
-  }
-  return cur
-}
-
-/** Puts the value at the dotted key, creating records along the path and replacing members that are not records. */
-export function writePath(doc: SettingsRecord, key: string, value: unknown): void {
-  const parts = key.split('.')
-  const last = parts.pop() as string
-  let cur = doc
-  for (const part of parts) {
-    const next = Object.hasOwn(cur, part) ? cur[part] : undefined
-    if (isRecord(next)) {
-      cur = next
-    } else {
-      const created: SettingsRecord = {}
-      setMember(cur, part, created)
-      cur = created
-    }
-  }
-  setMember(cur, last, value)
-}
-
-function setMember(record: SettingsRecord, name: string, value: unknown): void {
-  Object.defineProperty(record, name, { value, writable: true, enumerable: true, configurable: true })
-}
+// The settings document: one record of plain data, addressed by dotted keys; the reader and
+// writer live in the folder that the shell and the pages share.
+export { isRecord } from '../../shared/isRecord'
+export { readPath, writePath, type SettingsRecord } from '../../shared/dottedPath'
 
 /**
  * A detached copy in the form the file keeps, so what a caller holds never aliases the

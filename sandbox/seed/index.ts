@@ -4,6 +4,7 @@ import { seedBoards, seedReasons } from './boards'
 import { seedBlocks, seedFollows, seedMembers } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
+import { seedThreads } from './threads'
 
 export { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from './members'
 
@@ -13,7 +14,7 @@ export function seedState(now = Date.now()): State {
     members: seedMembers(),
     boards: seedBoards(),
     posts,
-    replies: seedReplies(now, posts),
+    replies: [...seedReplies(now, posts), ...seedThreads(posts)],
     notices: seedNotices(now),
     follows: seedFollows(),
     blocks: seedBlocks(),

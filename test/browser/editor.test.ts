@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { readSettings } from '../../main/settings'
+import { readSettings } from '../../shared/settings'
 import type { AttachmentLists } from '../../src/renderer/src/content'
 import type { AttachmentInput } from '../../src/renderer/src/editor'
 

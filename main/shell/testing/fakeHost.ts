@@ -1,6 +1,7 @@
 // A host without a browser, for tests of the shell: windows are records, and every action
 // the shell asks for is written to a list that the tests read.
 import type { ShellToPageLabel } from '../../../bridge/labels'
+import { readPath, writePath } from '../../../shared/dottedPath'
 import type { SettingsStore } from '../../store/index'
 import type { AppWindowKind, Shell, ShellHost, SlotKind, WindowRef } from '../shell'
 
@@ -87,27 +88,13 @@ export class FakeHost implements ShellHost {
 /** A settings store in memory with the store's read and write rules. */
 export function memoryStore(): SettingsStore & { doc: Record<string, unknown> } {
   const doc: Record<string, unknown> = {}
-  const isRecord = (v: unknown): v is Record<string, unknown> =>
-    v !== null && typeof v === 'object' && !Array.isArray(v)
   return {
     doc,
     read(key) {
-      let cur: unknown = doc
-      for (const part of key.split('.')) {
-        if (!isRecord(cur)) return undefined
-        cur = cur[part]
-      }
-      return cur
+      return readPath(doc, key)
     },
     write(key, value, hasValue) {
-      if (!hasValue) return
-      const parts = key.split('.')
-      let cur = doc
-      for (const part of parts.slice(0, -1)) {
-        if (!isRecord(cur[part])) cur[part] = {}
-        cur = cur[part] as Record<string, unknown>
-      }
-      cur[parts[parts.length - 1] as string] = value
+      if (hasValue) writePath(doc, key, value)
     },
   }
 }

@@ -1,4 +1,4 @@
-import type { ClientSettings } from '../../../main/settings'
+import type { ClientSettings } from '../../../shared/settings'
 
 declare const __NORVANE_SETTINGS__: ClientSettings
 

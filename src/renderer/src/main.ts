@@ -1,9 +1,13 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import ElementPlus from 'element-plus'
+import { ElMessage, ElMessageBox, provideGlobalConfig } from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
-import * as icons from '@element-plus/icons-vue'
-import 'element-plus/dist/index.css'
+// Controls of templates come with their styles where they are used; the services that pages
+// call from script (toasts, message boxes, notices, the busy overlay) need theirs here.
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
+import 'element-plus/es/components/notification/style/css'
+import 'element-plus/es/components/loading/style/css'
 import App from './App.vue'
 import { router } from './router'
 import './styles/base.css'
@@ -11,7 +15,9 @@ import './styles/base.css'
 const app = createApp(App)
 app.use(createPinia())
 app.use(router)
-app.use(ElementPlus, { locale: zhCn })
-// Pages use the icons by name (Minus, Close, Plus, MoreFilled, ChatDotRound, ArrowLeft, ...).
-for (const [name, icon] of Object.entries(icons)) app.component(name, icon)
+// The control kit's texts (the tour's step buttons, date pickers, ...) in Chinese.
+provideGlobalConfig({ locale: zhCn }, app, true)
+// Message boxes and toasts opened from script render with this page's context (and so its locale).
+app.use(ElMessageBox)
+app.use(ElMessage)
 app.mount('#app')

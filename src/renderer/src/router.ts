@@ -2,9 +2,10 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-rou
 
 // Every page is loaded when its route first shows, so each window fetches only its own page.
 const HomeLayout = () => import('./screens/HomeLayout.vue')
-const PostPlaceholder = () => import('./screens/PostPlaceholder.vue')
+const PostHome = () => import('./screens/PostHome.vue')
 const LoginPage = () => import('./screens/LoginPage.vue')
 const EmptyPage = () => import('./screens/EmptyPage.vue')
+const UpdaterPage = () => import('./screens/UpdaterPage.vue')
 
 /** The main window's position; texts in the route, compared as numbers by the screens. */
 export interface RouteParams {
@@ -19,12 +20,12 @@ export const routes: RouteRecordRaw[] = [
     component: HomeLayout,
     children: [
       // One record for every board, tag and post: a change of parameters keeps the screen.
-      { path: 'moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: PostPlaceholder },
+      { path: 'moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: PostHome },
     ],
   },
   { path: '/login', component: LoginPage },
   { path: '/edit', component: EmptyPage },
-  { path: '/updater', component: EmptyPage },
+  { path: '/updater', component: UpdaterPage },
 ]
 
 export const router = createRouter({

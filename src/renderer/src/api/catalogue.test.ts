@@ -1,16 +1,11 @@
 import { createHash } from 'node:crypto'
-import { ElMessage, ElMessageBox } from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { callRows, T, U, uploadRows } from './__fixtures__/catalogue'
 import { fakeShell } from '../platform/testing/fakeShell'
+import { recordingNotices } from './__fixtures__/notices'
 import { TEST_KEY, testSettings } from './__fixtures__/settings'
 import { pairs, plainAnswer, stubFetch } from './__fixtures__/wire'
 import { createServiceClient } from './catalogue'
-
-vi.mock('element-plus', () => ({
-  ElMessage: Object.assign(vi.fn(), { success: vi.fn() }),
-  ElMessageBox: { alert: vi.fn(() => new Promise(() => {})) },
-}))
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 const DEFAULTS: [string, string][] = [
@@ -39,14 +34,13 @@ function expectedSignature(values: Map<string, string>, first: string[], second:
 type Fn = (...args: unknown[]) => Promise<unknown>
 let client: ReturnType<typeof createServiceClient>
 let shell: ReturnType<typeof fakeShell>
+let ui: ReturnType<typeof recordingNotices>
 const call = (name: string, ...args: unknown[]) => (client.api as unknown as Record<string, Fn>)[name]!(...args)
 
 beforeEach(() => {
   shell = fakeShell({ user: { uid: U, token: T } })
-  client = createServiceClient(testSettings)
-  vi.mocked(ElMessage).mockClear()
-  vi.mocked(ElMessage.success).mockClear()
-  vi.mocked(ElMessageBox.alert).mockClear()
+  ui = recordingNotices({ alertsStayOpen: true })
+  client = createServiceClient(testSettings, ui.notices)
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -101,30 +95,27 @@ describe('the catalogue', () => {
   })
 })
 
-describe('result kinds', () => {
-  it.each(callRows)('$call handles a reported failure as kind $kind', async (row) => {
+describe('reported failures', () => {
+  it.each(callRows)('$call shows $onFailure for a reported failure', async (row) => {
     stubFetch(plainAnswer({ code: 4001, msg: '昵称已存在', data: null }))
     await expect(call(row.call, ...row.args)).resolves.toMatchObject({ code: 4001 })
-    const toast = { type: 'error', message: '昵称已存在', plain: true }
-    expect(vi.mocked(ElMessage).mock.calls).toEqual(row.kind === 'E' ? [[toast]] : [])
-    expect(vi.mocked(ElMessageBox.alert).mock.calls).toEqual(
-      row.kind === 'L' ? [['昵称已存在', '提示', { confirmButtonText: '确定' }]] : [],
-    )
+    const shown = { toast: [['error', '昵称已存在']], alert: [['alert', '昵称已存在', '提示', '确定']], nothing: [] }
+    expect(ui.shown).toEqual(shown[row.onFailure])
     expect(shell.log.filter((l) => l.startsWith('settings-write'))).toEqual([])
   })
 
-  it('shows nothing for a reported failure of an R call, nor for success of an E call', async () => {
+  it('shows nothing for a reported failure of a quiet call, nor for success of a toasting call', async () => {
     stubFetch(plainAnswer({ code: 4001, msg: 'no', data: null }), plainAnswer({ code: 0, msg: 'ok', data: null }))
     await client.api.postsDetail(16)
     await client.api.follows({ fans: 567 })
-    expect(ElMessage).not.toHaveBeenCalled()
+    expect(ui.shown).toEqual([])
   })
 
   it('stores the token, then the id, on a successful sign-in', async () => {
     shell = fakeShell({ user: { uid: 1, token: 'old' } })
     stubFetch(plainAnswer({ code: 0, msg: '', data: { token: 'fresh', uid: 10001 } }))
     await client.api.loginVerify('13800138000', 'norvane123')
-    expect(ElMessage.success).toHaveBeenCalledWith('登录成功')
+    expect(ui.shown).toEqual([['success', '登录成功']])
     expect(shell.log.filter((l) => l.startsWith('settings-write'))).toEqual([
       'settings-write user.token',
       'settings-write user.uid',
@@ -136,7 +127,7 @@ describe('result kinds', () => {
     shell = fakeShell({ user: { uid: 1, token: 'old' } })
     stubFetch(plainAnswer({ code: 1002, msg: '密码错误', data: null }))
     await expect(client.api.loginVerify('13800138000', 'wrong')).resolves.toMatchObject({ code: 1002 })
-    expect(ElMessageBox.alert).toHaveBeenCalledWith('密码错误', '提示', { confirmButtonText: '确定' })
+    expect(ui.shown).toEqual([['alert', '密码错误', '提示', '确定']])
     expect(shell.log.filter((l) => l.startsWith('settings-write'))).toEqual([])
     expect([shell.read('user.token'), shell.read('user.uid')]).toEqual(['old', 1])
   })

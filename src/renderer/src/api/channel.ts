@@ -1,5 +1,8 @@
 import { AnswerError, decodeWith } from './decode'
+import type { Notices } from './notices'
+import { announceExpiredSignIn as announceExpired } from './expired'
 import { signWith } from './sign'
+import { RequestError, transfer } from './transfer'
 import type { ApiResult, RequestDescriptor } from './types'
 import { addressOf, formBody, queryString } from './wire'
 
@@ -15,29 +18,16 @@ export interface Channel {
   decodeResponse(body: string): ApiResult
 }
 
-/**
- * A call that failed as a call: no transfer, a status outside 200-299, or an answer that
- * does not decode. Messages name the path only, never the query, which carries the token.
- */
-export class RequestError extends Error {
-  override name = 'RequestError'
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message)
-  }
-}
-
 const FORM = 'application/x-www-form-urlencoded'
 
 /**
  * The signed request channel of one page: no time limit, no retry, no headers of its own.
- * Every request is signed once before it leaves and every 2xx answer is decoded.
+ * Every request is signed once before it leaves and every 2xx answer is decoded; an expired
+ * sign-in is told through the page's notices.
  */
-export function createChannel(settings: ChannelSettings): Channel {
+export function createChannel(settings: ChannelSettings, notices: Notices): Channel {
   const signRequest = (descriptor: RequestDescriptor) => signWith(settings.signingKey, descriptor)
-  const decodeResponse = (body: string) => decodeWith(settings.signingKey, body)
+  const decodeResponse = (body: string) => decodeWith(settings.signingKey, body, (msg) => announceExpired(notices, msg))
 
   async function request<T>(descriptor: RequestDescriptor): Promise<ApiResult<T>> {
     signRequest(descriptor)
@@ -52,19 +42,9 @@ export function createChannel(settings: ChannelSettings): Channel {
       init.body = formBody(descriptor.data ?? {})
     }
 
-    let body: string
-    let status: number
+    const { status, text } = await transfer(where, address, init)
     try {
-      const response = await fetch(address, init)
-      status = response.status
-      if (!response.ok) throw new RequestError(`${where}: HTTP status ${status}`, status)
-      body = await response.text()
-    } catch (error) {
-      if (error instanceof RequestError) throw error
-      throw new RequestError(`${where}: the transfer failed`)
-    }
-    try {
-      return decodeResponse(body) as ApiResult<T>
+      return decodeResponse(text) as ApiResult<T>
     } catch (error) {
       const why = error instanceof AnswerError ? error.message : 'the answer could not be decoded'
       throw new RequestError(`${where}: ${why}`, status)

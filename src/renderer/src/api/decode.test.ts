@@ -1,21 +1,16 @@
-import { ElMessage, ElMessageBox, type MessageBoxData } from 'element-plus'
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encrypt, encryptedBody, zeroPadded } from './__fixtures__/cipher'
 import { fakeShell } from '../platform/testing/fakeShell'
+import { recordingNotices } from './__fixtures__/notices'
 import { TEST_KEY, testSettings } from './__fixtures__/settings'
 import { stubFetch } from './__fixtures__/wire'
 import { fromBase64 } from './bytes'
 import { createChannel } from './channel'
 import { Label } from '../platform/bridge'
 
-vi.mock('element-plus', () => ({
-  ElMessage: Object.assign(vi.fn(), { success: vi.fn() }),
-  ElMessageBox: { alert: vi.fn() },
-}))
-
-const alert = vi.mocked(ElMessageBox.alert)
-const { decodeResponse, request } = createChannel(testSettings)
+const ui = recordingNotices({ alertsStayOpen: true })
+const { decodeResponse, request } = createChannel(testSettings, ui.notices)
 const EXPIRED = '用户登录超时,请重新登录'
 const posts = { code: 0, msg: '成功', data: [{ pid: 16, title: '攻略 & 资源' }] }
 
@@ -23,17 +18,10 @@ const plainBody = (result: unknown) =>
   JSON.stringify({ validation: false, data: Buffer.from(JSON.stringify(result)).toString('base64') })
 
 let shell: ReturnType<typeof fakeShell>
-let closeAlert: (how: 'confirm' | 'close') => void
 
 beforeEach(() => {
   shell = fakeShell({ user: { uid: 10001, token: 'secret-token-77' } })
-  alert.mockReset()
-  alert.mockImplementation(
-    () =>
-      new Promise((resolve, reject) => {
-        closeAlert = (how) => (how === 'confirm' ? resolve('confirm' as unknown as MessageBoxData) : reject('close'))
-      }),
-  )
+  ui.clear()
 })
 afterEach(() => vi.unstubAllGlobals())
 
@@ -77,11 +65,11 @@ describe('expired sign-in', () => {
     ['the exact text', { code: 7, msg: EXPIRED, data: null }],
   ])('hands %s on at once, then on closing the alert empties the token and goes back', async (_n, result) => {
     expect(decodeResponse(encryptedBody(TEST_KEY, result))).toEqual(result)
-    expect(alert).toHaveBeenCalledWith(result.msg, '提示', { confirmButtonText: '重新登录' })
+    expect(ui.shown).toEqual([['alert', result.msg, '提示', '重新登录']])
     expect(shell.read('user.token')).toBe('secret-token-77')
     expect(shell.sent).toEqual([])
 
-    closeAlert('confirm')
+    ui.closeAlert('button')
     await vi.waitFor(() => expect(shell.sent).toHaveLength(1))
     expect(shell.log.slice(-2)).toEqual(['settings-write user.token', `send ${Label.backToSignIn}`])
     expect(shell.read('user.token')).toBe('')
@@ -90,7 +78,7 @@ describe('expired sign-in', () => {
 
   it('goes back just the same when the alert is closed without its button', async () => {
     decodeResponse(encryptedBody(TEST_KEY, { code: 2001, msg: 'x', data: null }))
-    closeAlert('close')
+    ui.closeAlert('close')
     await vi.waitFor(() => expect(shell.sent).toEqual([[Label.backToSignIn, {}]]))
     expect(shell.read('user.token')).toBe('')
   })
@@ -102,7 +90,7 @@ describe('expired sign-in', () => {
   ])('is not raised %s', async (_n, body) => {
     decodeResponse(body)
     await Promise.resolve()
-    expect(alert).not.toHaveBeenCalled()
+    expect(ui.shown).toEqual([])
     expect(shell.log.filter((l) => !l.startsWith('settings-read'))).toEqual([])
   })
 })
@@ -144,8 +132,7 @@ describe('failed calls', () => {
     expect(error!.message).toMatch(/^members\/postsDetail: /)
     expect(error!.message).not.toContain('secret-token-77')
     expect(error!.message).not.toContain(TEST_KEY)
-    expect(alert).not.toHaveBeenCalled()
-    expect(ElMessage).not.toHaveBeenCalled()
+    expect(ui.shown).toEqual([])
   })
 
   it('rejects a failed transfer without the address and its token', async () => {

@@ -1,6 +1,6 @@
 import { cbc } from '@noble/ciphers/aes.js'
 import { fromBase64, fromUtf8, toUtf8 } from './bytes'
-import { announceExpiredSignIn, isExpiredSignIn } from './expired'
+import { isExpiredSignIn } from './expired'
 import type { ApiResult, ResponseEnvelope } from './types'
 
 /**
@@ -51,7 +51,7 @@ function withoutZeroPadding(bytes: Uint8Array): Uint8Array {
  * use AES-128-CBC with zero padding, the signing key being both key and IV; Web Crypto
  * insists on PKCS#7 padding, hence the library cipher.
  */
-export function decodeWith(signingKey: string, body: string): ApiResult {
+export function decodeWith(signingKey: string, body: string, onExpired: (msg: string) => void): ApiResult {
   const envelope = envelopeOf(body)
   const payload = step('Base64 decoding', () => fromBase64(envelope.data))
   const encrypted = Boolean(envelope.validation)
@@ -68,6 +68,6 @@ export function decodeWith(signingKey: string, body: string): ApiResult {
   )
   if (!isRecord(result)) throw new AnswerError('the payload is not a result')
   const apiResult = result as unknown as ApiResult
-  if (encrypted && isExpiredSignIn(apiResult)) announceExpiredSignIn(apiResult.msg)
+  if (encrypted && isExpiredSignIn(apiResult)) onExpired(apiResult.msg)
   return apiResult
 }

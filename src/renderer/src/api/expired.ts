@@ -1,6 +1,6 @@
-import { ElMessageBox } from 'element-plus'
 import { Store } from '../platform/Store'
 import { bridge, Label } from '../platform/bridge'
+import type { Notices } from './notices'
 import type { ApiResult } from './types'
 
 const EXPIRED_CODE = 2001
@@ -15,10 +15,10 @@ export function isExpiredSignIn(result: ApiResult): boolean {
  * Tells the member, and once the alert is closed, whichever way, forgets the token and asks
  * the shell for the login window. The caller does not wait: the answer is handed on at once.
  */
-export function announceExpiredSignIn(msg: string): void {
+export function announceExpiredSignIn(notices: Notices, msg: string): void {
   const backToSignIn = () => {
     Store.setItem('user.token', '')
     bridge().send(Label.backToSignIn, {})
   }
-  ElMessageBox.alert(msg, '提示', { confirmButtonText: '重新登录' }).then(backToSignIn, backToSignIn)
+  notices.alert(msg, '提示', '重新登录').then(backToSignIn, backToSignIn)
 }

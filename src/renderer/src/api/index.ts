@@ -1,15 +1,18 @@
 // The community service client of this page. Pages call the servers through `api` only.
 import { config } from '../config'
+import { controlKitNotices } from '../platform/notices'
 import { createServiceClient } from './catalogue'
 
-const client = createServiceClient(config)
+const client = createServiceClient(config, controlKitNotices)
 
 export const { api, nvqapi, nvqapi2, upload, request, signRequest, decodeResponse } = client
 
 export { createServiceClient, type ServiceClient, type ServiceSettings } from './catalogue'
-export { RequestError } from './channel'
+// A failed upload is a failed transfer like any other: one error for both.
+export { RequestError, RequestError as UploadError } from './transfer'
 export { AnswerError } from './decode'
-export { UploadError, type UploadAnswer, type ChunkFields } from './upload'
+export { type UploadAnswer, type ChunkFields } from './upload'
+export type { Notices } from './notices'
 export { defaultList } from './defaults'
 export { isOwnMember } from './owner'
 export type * from './records'

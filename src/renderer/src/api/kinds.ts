@@ -1,9 +1,9 @@
-import { ElMessage } from 'element-plus'
+import type { Notices } from './notices'
 import type { ApiResult } from './types'
 
-/** Result kind E: a reported failure is toasted, and the result is handed on all the same. */
-export async function toastFailure<T>(pending: Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+/** A call that toasts a reported failure and hands the result on all the same. */
+export async function toastFailure<T>(notices: Notices, pending: Promise<ApiResult<T>>): Promise<ApiResult<T>> {
   const result = await pending
-  if (result.code !== 0) ElMessage({ type: 'error', message: result.msg, plain: true })
+  if (result.code !== 0) notices.error(result.msg)
   return result
 }

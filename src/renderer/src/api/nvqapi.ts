@@ -1,10 +1,10 @@
-import { ElMessage, ElMessageBox } from 'element-plus'
 import { Store } from '../platform/Store'
 import type { Channel } from './channel'
 import { toBase64, toUtf8 } from './bytes'
 import { defaultList } from './defaults'
 import { toastFailure } from './kinds'
 import { md5 } from './md5'
+import type { Notices } from './notices'
 import type {
   BoardInfoRecord,
   FloorReplyPage,
@@ -50,17 +50,21 @@ function or(value: Param, fallback: Param): Param {
 }
 
 /** The calls of the main API host, one per endpoint, all through the page's signed channel. */
-export function createNvqapi(channel: Pick<Channel, 'request'>) {
+export function createNvqapi(channel: Pick<Channel, 'request'>, notices: Notices) {
   const { request } = channel
-  const R = <T>(descriptor: RequestDescriptor) => request<T>(descriptor)
-  const E = <T>(descriptor: RequestDescriptor) => toastFailure(request<T>(descriptor))
+  /** Resolves with the result as it is, whatever its code. */
+  const asIs = <T>(descriptor: RequestDescriptor) => request<T>(descriptor)
+  /** Toasts `msg` when the code is not 0, and resolves with the result all the same. */
+  const toasting = <T>(descriptor: RequestDescriptor) => toastFailure(notices, request<T>(descriptor))
 
   return Object.freeze({
     removeUserPhoto(d: { id: Id }) {
-      return R(get('members/removeUserPhoto', { id: d.id, uid: ownUid(), token: ownToken() }, ['id'], ['token', 'uid']))
+      return asIs(
+        get('members/removeUserPhoto', { id: d.id, uid: ownUid(), token: ownToken() }, ['id'], ['token', 'uid']),
+      )
     },
     setUserPhoto(d: { pic: string; thumPic: string }) {
-      return R<NewAlbumPhoto>(
+      return asIs<NewAlbumPhoto>(
         get(
           'members/setUserPhoto',
           { pic: d.pic, thumPic: d.thumPic, uid: ownUid(), token: ownToken() },
@@ -70,12 +74,12 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     fans(d: { page: Num; limit?: Num; uid: Id }) {
-      return R<FollowEntry[] | null>(
+      return asIs<FollowEntry[] | null>(
         get('members/fans', { page: d.page, limit: or(d.limit, 20), uid: d.uid, fans: ownUid() }, ['fans'], ['uid']),
       )
     },
     followsList(d: { page: Num; limit?: Num; uid: Id }) {
-      return R<FollowEntry[] | null>(
+      return asIs<FollowEntry[] | null>(
         get(
           'members/followsList',
           { page: d.page, limit: or(d.limit, 20), uid: d.uid, fans: ownUid() },
@@ -85,7 +89,7 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     myMoments(d: { limit?: Num; page: Num }) {
-      return R(
+      return asIs(
         get(
           'members/myMoments',
           { table: 'post', limit: or(d.limit, 10), page: d.page, uid: ownUid(), token: ownToken() },
@@ -95,13 +99,13 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     bannerList() {
-      return R(get('banner/banner_list', { type: 4 }))
+      return asIs(get('banner/banner_list', { type: 4 }))
     },
     myMomentsTotal() {
-      return R(get('members/myMomentsTotal', { uid: ownUid(), token: ownToken() }, [], ['token', 'uid']))
+      return asIs(get('members/myMomentsTotal', { uid: ownUid(), token: ownToken() }, [], ['token', 'uid']))
     },
     postsReward(d: { type?: string; toUser: Id; sid: Id; pid: Id; coin: Num }) {
-      return E(
+      return toasting(
         get(
           'members/postsReward',
           {
@@ -120,7 +124,7 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     focusPosts(d: { mid: Id; pid: Id }) {
-      return E(
+      return toasting(
         get(
           'members/focusPosts',
           { mid: d.mid, pid: d.pid, uid: ownUid(), token: ownToken() },
@@ -130,7 +134,7 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     postsLike(d: { mid: Id; pid: Id }) {
-      return E(
+      return toasting(
         get(
           'members/postsLike',
           { mid: d.mid, pid: d.pid, uid: ownUid(), token: ownToken() },
@@ -140,10 +144,12 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     follows(d: { fans: Id }) {
-      return E(get('members/follows', { fans: d.fans, uid: ownUid(), token: ownToken() }, ['fans'], ['token', 'uid']))
+      return toasting(
+        get('members/follows', { fans: d.fans, uid: ownUid(), token: ownToken() }, ['fans'], ['token', 'uid']),
+      )
     },
     userComplaint(d: { toUser: Id; type: Num; contact: string; desc: string; uid?: Id }) {
-      return E(
+      return toasting(
         get(
           'members/userComplaint',
           {
@@ -160,10 +166,10 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     userComplaintList() {
-      return R<ReportReason[]>(get('members/userComplaintList', {}))
+      return asIs<ReportReason[]>(get('members/userComplaintList', {}))
     },
     deletePosts(d: { mid: Id; pid: Id }) {
-      return E(
+      return toasting(
         get(
           'members/deletePosts',
           { mid: d.mid, pid: d.pid, token: ownToken(), uid: ownUid() },
@@ -173,10 +179,10 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     modulesListForHome() {
-      return R<ModuleTreeEntry[]>(get('members/modulesListForHome', {}))
+      return asIs<ModuleTreeEntry[]>(get('members/modulesListForHome', {}))
     },
     createPosts(d: { pid?: Id; mid?: Id; content?: string; tags?: Id; title?: string }) {
-      return R(
+      return asIs(
         post(
           'members/createPosts',
           {
@@ -198,7 +204,7 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     hisPostsCommentList(d: { uid?: Id; model?: string; page?: Num }) {
-      return R<UserReplyItem[]>(
+      return asIs<UserReplyItem[]>(
         get(
           'members/hisPostsCommentList',
           { uid: or(d.uid, ownUid()), model: or(d.model, 'replytome'), page: or(d.page, 1) },
@@ -208,10 +214,10 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     hisPosts(d: { uid: Id; page: Num; limit: Num }) {
-      return R<PostSummary[]>(get('members/hisPosts', { uid: d.uid, page: d.page, limit: d.limit }, [], ['uid']))
+      return asIs<PostSummary[]>(get('members/hisPosts', { uid: d.uid, page: d.page, limit: d.limit }, [], ['uid']))
     },
     postsCommentByPid(d: { mid: Id; pid: Id; reply_id: Id; page: Num }) {
-      return E<ReplyThreadRecord>(
+      return toasting<ReplyThreadRecord>(
         get(
           'members/postsCommentByPid',
           {
@@ -230,25 +236,25 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     bbsSearch(d: { keyword: string; page: Num; limit?: Num }) {
-      return R<PostSummary[]>(get('members/bbsSearch', { keyword: d.keyword, page: d.page, limit: or(d.limit, 10) }))
+      return asIs<PostSummary[]>(get('members/bbsSearch', { keyword: d.keyword, page: d.page, limit: or(d.limit, 10) }))
     },
     /** Always asks for 20 members a page, whatever the caller passes. */
     userSearch(d: { uname: string; page: Num; limit?: Num }) {
-      return R<UserSearchItem[]>(
+      return asIs<UserSearchItem[]>(
         get('members/userSearch', { uname: d.uname, page: d.page, limit: 20, uid: ownUid() }, [], ['uname']),
       )
     },
     coinRules() {
-      return R(get('members/coinRules', { rid: 1 }, [], ['rid']))
+      return asIs(get('members/coinRules', { rid: 1 }, [], ['rid']))
     },
     myExperienceList() {
-      return R(get('members/myExperienceList', { uid: ownUid(), token: ownToken() }, [], ['token', 'uid']))
+      return asIs(get('members/myExperienceList', { uid: ownUid(), token: ownToken() }, [], ['token', 'uid']))
     },
     userBaseInfo() {
-      return R<UserBaseInfo>(get('members/userBaseInfo', { uid: ownUid(), token: ownToken() }, [], ['token', 'uid']))
+      return asIs<UserBaseInfo>(get('members/userBaseInfo', { uid: ownUid(), token: ownToken() }, [], ['token', 'uid']))
     },
     createVideo(d: { logo?: string; path?: string; playTime?: string; name?: string }) {
-      return R<RegisteredVideo>(
+      return asIs<RegisteredVideo>(
         get(
           'members/createVideo',
           {
@@ -267,7 +273,7 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
       )
     },
     openInform(d: { id: Id; msgType: Num }) {
-      return R(
+      return asIs(
         get(
           'members/openInform',
           { id: d.id, uid: ownUid(), msgType: d.msgType, token: ownToken() },
@@ -278,7 +284,7 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
     },
     /** The content travels as Base64 of its UTF-8 bytes. */
     postsComment(d: { content: string; mid: Id; pid: Id; reply_cmt_id?: Id; root_cmt_id?: Id; toUser: Id }) {
-      return R(
+      return asIs(
         post(
           'members/postsComment',
           {
@@ -302,20 +308,20 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
     },
     /** `msgType` 1 member notices, 0 system notices. */
     informList(page: Num = 1, msgType: Num = 1) {
-      return R<NoticeRecord[]>(
+      return asIs<NoticeRecord[]>(
         get('members/informList', { page, msgType, uid: ownUid(), token: ownToken() }, ['msgType'], ['token', 'uid']),
       )
     },
     baseInfo(uid: Id) {
-      return R<UserProfileRecord>(get('members/baseInfo', { uid, fans: ownUid() }, [], ['uid']))
+      return asIs<UserProfileRecord>(get('members/baseInfo', { uid, fans: ownUid() }, [], ['uid']))
     },
     postsCommentLikes(cmtid: Id) {
-      return R<LikeState>(
+      return asIs<LikeState>(
         get('members/postsCommentLikes', { cmtid, uid: ownUid(), token: ownToken() }, ['cmtid'], ['token', 'uid']),
       )
     },
     postsReplyList(pid: Id, page: Num = 1, limit: Num = 10, order: Num = 0, owner: Num = 0) {
-      return R<FloorReplyPage>(
+      return asIs<FloorReplyPage>(
         get(
           'members/postsReplyList',
           { pid, page, limit, order, owner, uid: ownUid(), token: ownToken() },
@@ -326,19 +332,19 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
     },
     /** Anonymous, like `postsList`. */
     normalList(mid: Id) {
-      return R<BoardInfoRecord>(
+      return asIs<BoardInfoRecord>(
         get('members/normalList', { uid: 0, token: '', mid, type: 'reply', page: 1, limit: 10 }, ['mid'], ['type']),
       )
     },
     postsDetail(pid: Id) {
-      return R<PostRecord>(get('members/postsDetail', { pid, uid: ownUid(), token: ownToken() }, [], ['pid']))
+      return asIs<PostRecord>(get('members/postsDetail', { pid, uid: ownUid(), token: ownToken() }, [], ['pid']))
     },
     modulesList() {
-      return R<ModuleEntry[]>(get('members/modulesList', {}))
+      return asIs<ModuleEntry[]>(get('members/modulesList', {}))
     },
     /** Anonymous: `uid` 0 and an empty token even while a member is signed in. */
     postsList(mid: Id, page: Num = 1, limit: Num = 10, tags: Id = 0, type: string = 'reply') {
-      return R<PostSummary[]>(get('members/postsList', { uid: 0, token: '', mid, type, tags, page, limit }))
+      return asIs<PostSummary[]>(get('members/postsList', { uid: 0, token: '', mid, type, tags, page, limit }))
     },
     /** Sends the MD5 of the password, never the password; stores the sign-in on success. */
     async loginVerify(uname: string, upsw: string): Promise<ApiResult<LoginResult>> {
@@ -351,12 +357,12 @@ export function createNvqapi(channel: Pick<Channel, 'request'>) {
         ),
       )
       if (result.code === 0) {
-        ElMessage.success('登录成功')
+        notices.success('登录成功')
         // An answer without data stores nothing: a write without a value changes nothing.
         Store.setItem('user.token', result.data?.token)
         Store.setItem('user.uid', result.data?.uid)
       } else {
-        ElMessageBox.alert(result.msg, '提示', { confirmButtonText: '确定' }).catch(() => {})
+        notices.alert(result.msg, '提示', '确定').catch(() => {})
       }
       return result
     },

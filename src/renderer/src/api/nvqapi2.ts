@@ -1,5 +1,6 @@
 import type { Channel } from './channel'
 import { toastFailure } from './kinds'
+import type { Notices } from './notices'
 import { ownToken, ownUid } from './session'
 import type { Carrier, RequestDescriptor } from './types'
 import { addressOf } from './wire'
@@ -8,7 +9,7 @@ import { addressOf } from './wire'
  * The calls of the second API host: signed form POSTs through the same channel, with full
  * addresses so that the channel's base does not apply. All of them toast a reported failure.
  */
-export function createNvqapi2(channel: Pick<Channel, 'request'>, api2Base: string) {
+export function createNvqapi2(channel: Pick<Channel, 'request'>, api2Base: string, notices: Notices) {
   const call = (path: string, fields: Carrier, first: string[], second: string[]) => {
     const descriptor: RequestDescriptor = {
       url: addressOf(api2Base, path),
@@ -17,7 +18,7 @@ export function createNvqapi2(channel: Pick<Channel, 'request'>, api2Base: strin
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       key: [first, second],
     }
-    return toastFailure(channel.request(descriptor))
+    return toastFailure(notices, channel.request(descriptor))
   }
 
   return Object.freeze({

@@ -1,16 +1,11 @@
 import { createHash } from 'node:crypto'
-import { ElMessage, ElMessageBox } from 'element-plus'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { settingsForSandbox } from '../../../../main/settings'
+import { settingsForSandbox } from '../../../../shared/settings'
 import { startSandbox, type SandboxHandle } from '../../../../sandbox/server'
 import { Label } from '../platform/bridge'
 import { fakeShell } from '../platform/testing/fakeShell'
+import { recordingNotices } from './__fixtures__/notices'
 import { createServiceClient } from './catalogue'
-
-vi.mock('element-plus', () => ({
-  ElMessage: Object.assign(vi.fn(), { success: vi.fn() }),
-  ElMessageBox: { alert: vi.fn(() => Promise.resolve('confirm')) },
-}))
 
 const PHONE = '13800138000'
 const PASSWORD = 'norvane123'
@@ -18,10 +13,11 @@ const PASSWORD = 'norvane123'
 let sandbox: SandboxHandle
 let client: ReturnType<typeof createServiceClient>
 let shell: ReturnType<typeof fakeShell>
+const ui = recordingNotices()
 
 beforeAll(async () => {
   sandbox = await startSandbox({ portBase: 0 })
-  client = createServiceClient(settingsForSandbox(sandbox.urls))
+  client = createServiceClient(settingsForSandbox(sandbox.urls), ui.notices)
   shell = fakeShell({})
 })
 afterAll(() => sandbox?.close())
@@ -152,11 +148,11 @@ describe('against the sandbox community', () => {
 
   it('an expired sign-in sends the member back', async () => {
     await sandbox.expireToken()
+    ui.clear()
     const result = await client.api.userBaseInfo()
     expect(result.code).toBe(2001)
-    expect(ElMessage).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(shell.sent).toEqual([[Label.backToSignIn, {}]]))
-    expect(ElMessageBox.alert).toHaveBeenCalledOnce()
+    expect(ui.shown).toEqual([['alert', result.msg, '提示', '重新登录']])
     expect(shell.read('user.token')).toBe('')
   })
 })

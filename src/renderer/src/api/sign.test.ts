@@ -1,17 +1,13 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeShell } from '../platform/testing/fakeShell'
+import { recordingNotices } from './__fixtures__/notices'
 import { TEST_KEY, testSettings } from './__fixtures__/settings'
 import { plainAnswer, stubFetch } from './__fixtures__/wire'
 import { createServiceClient } from './catalogue'
 import { signatureString, signWith } from './sign'
 import type { Carrier, RequestDescriptor, SignedNames } from './types'
 import { addressOf } from './wire'
-
-vi.mock('element-plus', () => ({
-  ElMessage: Object.assign(vi.fn(), { success: vi.fn() }),
-  ElMessageBox: { alert: vi.fn(() => Promise.resolve('confirm')) },
-}))
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 const DEFAULTS_TAIL = 'channel=nvq_BBS_PC&version=windows202406qm1&api_level=windows&phone_model=Windows_NT'
@@ -22,7 +18,7 @@ let wire: ReturnType<typeof stubFetch>
 beforeEach(() => {
   fakeShell({ user: { uid: 123, token: 'a1b2c3d4e5' } })
   wire = stubFetch(plainAnswer({ code: 0, msg: '', data: { token: 'new', uid: 123 } }))
-  client = createServiceClient(testSettings)
+  client = createServiceClient(testSettings, recordingNotices().notices)
 })
 afterEach(() => vi.unstubAllGlobals())
 

@@ -1,6 +1,7 @@
 import { defaultList } from './defaults'
 import type { ImageUploadAnswer, PhotoUploadAnswer, VideoChunkAnswer, VideoCoverAnswer } from './records'
 import { ownToken, ownUid } from './session'
+import { transfer } from './transfer'
 import type { Param } from './types'
 import { addressOf } from './wire'
 
@@ -28,16 +29,6 @@ export interface ChunkFields {
   file_name?: string
 }
 
-export class UploadError extends Error {
-  override name = 'UploadError'
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
-    super(message)
-  }
-}
-
 const defaultParts = (): Part[] => Object.entries(defaultList)
 
 /** The body, in part order; absent parts are left out and numbers go as decimal text. */
@@ -53,16 +44,8 @@ function multipart(parts: Part[]): FormData {
 
 /** Unsigned and undecoded: the upload hosts answer plain JSON. */
 async function send<T>(base: string, path: string, parts: Part[]): Promise<UploadAnswer<T>> {
-  let text: string
-  try {
-    // The browser writes the multipart Content-Type with its boundary itself.
-    const response = await fetch(addressOf(base, path), { method: 'POST', body: multipart(parts) })
-    if (!response.ok) throw new UploadError(`${path}: HTTP status ${response.status}`, response.status)
-    text = await response.text()
-  } catch (error) {
-    if (error instanceof UploadError) throw error
-    throw new UploadError(`${path}: the transfer failed`)
-  }
+  // The browser writes the multipart Content-Type with its boundary itself.
+  const { text } = await transfer(path, addressOf(base, path), { method: 'POST', body: multipart(parts) })
   try {
     return JSON.parse(text) as T
   } catch {

@@ -18,8 +18,8 @@ export interface CallRow {
   first: string[]
   second: string[]
   contentType?: string
-  /** R hands the result on, E toasts a reported failure, L is the sign-in's own handling. */
-  kind: 'R' | 'E' | 'L'
+  /** What a reported failure shows: nothing, an error toast, or the sign-in's alert. */
+  onFailure: 'nothing' | 'toast' | 'alert'
 }
 
 const M = 'http://api.test/'
@@ -31,7 +31,7 @@ const t = ['token', T] as [string, string]
 export const callRows: CallRow[] = [
   {
     call: 'removeUserPhoto',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ id: 5 }],
     method: 'GET',
     address: `${M}members/removeUserPhoto`,
@@ -41,7 +41,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'setUserPhoto',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ pic: 'p.png', thumPic: 't.png' }],
     method: 'GET',
     address: `${M}members/setUserPhoto`,
@@ -51,7 +51,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'fans',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ page: 2, uid: 567 }],
     method: 'GET',
     address: `${M}members/fans`,
@@ -66,7 +66,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'followsList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ page: 1, limit: 5, uid: 567 }],
     method: 'GET',
     address: `${M}members/followsList`,
@@ -81,7 +81,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'myMoments',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ page: 3 }],
     method: 'GET',
     address: `${M}members/myMoments`,
@@ -91,7 +91,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'bannerList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [],
     method: 'GET',
     address: `${M}banner/banner_list`,
@@ -101,7 +101,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'myMomentsTotal',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [],
     method: 'GET',
     address: `${M}members/myMomentsTotal`,
@@ -111,7 +111,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsReward',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ toUser: 567, sid: 9, pid: 16, coin: 5 }],
     method: 'GET',
     address: `${M}members/postsReward`,
@@ -130,7 +130,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'focusPosts',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ mid: 8, pid: 16 }],
     method: 'GET',
     address: `${M}members/focusPosts`,
@@ -140,7 +140,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsLike',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ mid: 8, pid: 16 }],
     method: 'GET',
     address: `${M}members/postsLike`,
@@ -150,7 +150,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'follows',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ fans: 567 }],
     method: 'GET',
     address: `${M}members/follows`,
@@ -160,7 +160,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'userComplaint',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ toUser: 567, type: 2, contact: 'qq 1', desc: '广告' }],
     method: 'GET',
     address: `${M}members/userComplaint`,
@@ -170,7 +170,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'userComplaintList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [],
     method: 'GET',
     address: `${M}members/userComplaintList`,
@@ -180,7 +180,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'deletePosts',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ mid: 8, pid: 16 }],
     method: 'GET',
     address: `${M}members/deletePosts`,
@@ -190,7 +190,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'modulesListForHome',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [],
     method: 'GET',
     address: `${M}members/modulesListForHome`,
@@ -200,7 +200,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'createPosts',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ mid: 8, content: '[b]x[/b]', title: '标题' }],
     method: 'POST',
     address: `${M}members/createPosts`,
@@ -222,7 +222,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'hisPostsCommentList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ page: 0 }],
     method: 'GET',
     address: `${M}members/hisPostsCommentList`,
@@ -236,7 +236,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'hisPosts',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ uid: 567, page: 2, limit: 10 }],
     method: 'GET',
     address: `${M}members/hisPosts`,
@@ -250,7 +250,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsCommentByPid',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ mid: 8, pid: 16, reply_id: 40, page: 1, limit: 99 }],
     method: 'GET',
     address: `${M}members/postsCommentByPid`,
@@ -260,7 +260,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'bbsSearch',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ keyword: '攻略', page: 1 }],
     method: 'GET',
     address: `${M}members/bbsSearch`,
@@ -274,7 +274,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'userSearch',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ uname: 'ab', page: 1, limit: 5 }],
     method: 'GET',
     address: `${M}members/userSearch`,
@@ -284,7 +284,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'coinRules',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [],
     method: 'GET',
     address: `${M}members/coinRules`,
@@ -294,7 +294,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'myExperienceList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [],
     method: 'GET',
     address: `${M}members/myExperienceList`,
@@ -304,7 +304,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'userBaseInfo',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [],
     method: 'GET',
     address: `${M}members/userBaseInfo`,
@@ -314,7 +314,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'createVideo',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ logo: 'c.png', path: 'v/1.mp4', name: 'v.mp4' }],
     method: 'GET',
     address: `${M}members/createVideo`,
@@ -333,7 +333,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'openInform',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ id: 3, msgType: 0 }],
     method: 'GET',
     address: `${M}members/openInform`,
@@ -343,7 +343,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsComment',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [{ content: '好 [b]', mid: 8, pid: 16, root_cmt_id: 40, toUser: 567 }],
     method: 'POST',
     address: `${M}members/postsComment`,
@@ -366,7 +366,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'informList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [],
     method: 'GET',
     address: `${M}members/informList`,
@@ -376,7 +376,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'baseInfo',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [567],
     method: 'GET',
     address: `${M}members/baseInfo`,
@@ -389,7 +389,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsCommentLikes',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [40],
     method: 'GET',
     address: `${M}members/postsCommentLikes`,
@@ -399,7 +399,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsReplyList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [16, 0],
     method: 'GET',
     address: `${M}members/postsReplyList`,
@@ -409,7 +409,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'normalList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: ['8'],
     method: 'GET',
     address: `${M}members/normalList`,
@@ -426,7 +426,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsDetail',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [16],
     method: 'GET',
     address: `${M}members/postsDetail`,
@@ -436,7 +436,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'modulesList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [],
     method: 'GET',
     address: `${M}members/modulesList`,
@@ -446,7 +446,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'postsList',
-    kind: 'R',
+    onFailure: 'nothing',
     args: [8, 2, 10, 3, 'boutique'],
     method: 'GET',
     address: `${M}members/postsList`,
@@ -464,7 +464,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'loginVerify',
-    kind: 'L',
+    onFailure: 'alert',
     args: ['13800138000', 'pw'],
     method: 'GET',
     address: `${M}member/loginVerify`,
@@ -480,7 +480,7 @@ export const callRows: CallRow[] = [
 
   {
     call: 'userID',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ nvq_id: 'nv_1' }],
     method: 'POST',
     address: `${A2}/user/nvqid`,
@@ -491,7 +491,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'blacklistCancel',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ black_uid: 567 }],
     method: 'POST',
     address: `${A2}/user/blacklist/cancel`,
@@ -502,7 +502,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'blacklistAdd',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ black_uid: 567 }],
     method: 'POST',
     address: `${A2}/user/blacklist/add`,
@@ -513,7 +513,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'infoBirthday',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ birthday: 946684800 }],
     method: 'POST',
     address: `${A2}/user/info/birthday`,
@@ -524,7 +524,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'infoGender',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ gender: '2' }],
     method: 'POST',
     address: `${A2}/user/info/gender`,
@@ -535,7 +535,7 @@ export const callRows: CallRow[] = [
   },
   {
     call: 'infoNickname',
-    kind: 'E',
+    onFailure: 'toast',
     args: [{ nickname: '新 名&' }],
     method: 'POST',
     address: `${A2}/user/info/nickname`,

@@ -1,0 +1,61 @@
+// Scripts that the host runs inside a window. They are texts, since the shell's code has no
+// DOM; every argument goes in as JSON, so no value can change a script's meaning.
+
+const js = (value: unknown): string => JSON.stringify(value)
+
+/**
+ * A window of the shell takes its unique name as its title at once, so that the desktop's
+ * window can be found by it before the page loads. Gives the window's name.
+ */
+export const CLAIM_SCRIPT = `(() => {
+  const n = window.name
+  if (n.startsWith('norvane-')) document.title = n
+  return n
+})()`
+
+/**
+ * Opens a popup of the given name and size in the middle of the screen, and gives the screen's
+ * available box (left, top, width, height). availLeft and availTop are the browser's own
+ * members of Screen.
+ */
+export function openPopupScript(name: string, width: number, height: number): string {
+  return `(() => {
+  const sc = screen
+  const box = [sc.availLeft ?? 0, sc.availTop ?? 0, sc.availWidth, sc.availHeight]
+  const w = ${js(width)}, h = ${js(height)}
+  const left = box[0] + Math.max(0, Math.round((box[2] - w) / 2))
+  const top = box[1] + Math.max(0, Math.round((box[3] - h) / 2))
+  window.open('about:blank', ${js(name)}, 'popup,noopener,left=' + left + ',top=' + top + ',width=' + w + ',height=' + h)
+  return box
+})()`
+}
+
+/** Hands the detail to the bridge through its private event; gives back the detail. */
+export function bridgeEventScript(eventName: string, detail: unknown): string {
+  return `(() => {
+  const d = ${js(detail)}
+  window.dispatchEvent(new CustomEvent(${js(eventName)}, { detail: d }))
+  return d
+})()`
+}
+
+/** Writes the text to the clipboard from inside the page. */
+export function clipboardWriteScript(text: string): string {
+  return `navigator.clipboard.writeText(${js(text)})`
+}
+
+export interface ScreenBox {
+  left: number
+  top: number
+  width: number
+  height: number
+}
+
+/** The box that openPopupScript gives, or undefined when the answer is not one. */
+export function screenBoxOf(value: unknown): ScreenBox | undefined {
+  if (!Array.isArray(value) || value.length !== 4) return undefined
+  const [left, top, width, height]: unknown[] = value
+  if (typeof left !== 'number' || typeof top !== 'number' || typeof width !== 'number' || typeof height !== 'number')
+    return undefined
+  return { left, top, width, height }
+}

@@ -1,0 +1,168 @@
+// The layers hold by tooling, not by habit: the lint rules refuse imports across them, and the
+// type check of each side knows only its own platform.
+import { fileURLToPath } from 'node:url'
+import { dirname, join } from 'node:path'
+import { ESLint } from 'eslint'
+import ts from 'typescript'
+import { beforeAll, describe, expect, it } from 'vitest'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+describe('lint rules of the layers', () => {
+  const eslint = new ESLint({ cwd: root })
+  const crossings = async (filePath: string, code: string): Promise<string[]> => {
+    const [result] = await eslint.lintText(code, { filePath: join(root, filePath) })
+    return (result?.messages ?? []).filter((m) => m.ruleId === 'norvane/layers').map((m) => m.message)
+  }
+
+  it.each([
+    [
+      'a page importing node:fs',
+      'src/renderer/src/api/probe.ts',
+      "import { readFileSync } from 'node:fs'\nexport const r = readFileSync\n",
+      'node',
+    ],
+    [
+      'a page importing fs by its bare name',
+      'src/renderer/src/screens/Probe.vue',
+      '<script setup lang="ts">\nimport fs from \'fs\'\nconsole.log(fs)\n</script>\n<template><div /></template>\n',
+      'node',
+    ],
+    [
+      'a page importing the shell',
+      'src/renderer/src/api/probe.ts',
+      "import type { Shell } from '../../../../main/shell/shell'\nexport type S = Shell\n",
+      'main',
+    ],
+    [
+      'a page importing the sandbox',
+      'src/renderer/src/probe.ts',
+      "export { startSandbox } from '../../../sandbox/server'\n",
+      'sandbox',
+    ],
+    ['the bridge importing the shell', 'bridge/probe.ts', "export { Shell } from '../main/shell/shell'\n", 'main'],
+    [
+      'the shell importing the sandbox lazily',
+      'main/probe.ts',
+      "export const s = () => import('../sandbox/server')\n",
+      'sandbox',
+    ],
+    ['the sandbox importing the client', 'sandbox/probe.ts', "export { Label } from '../bridge/labels'\n", 'bridge'],
+    ['the sandbox importing the shell', 'sandbox/probe.ts', "export { readSettings } from '../main/client'\n", 'main'],
+    [
+      'the shared folder importing Node',
+      'shared/probe.ts',
+      "import { join } from 'node:path'\nexport const j = join\n",
+      'node',
+    ],
+  ])('refuse %s', async (_what, file, code, target) => {
+    const found = await crossings(file, code)
+    expect(found).toHaveLength(1)
+    expect(found[0]).toContain(`may not import ${target}`)
+  })
+
+  it.each([
+    [
+      'a page importing the shared settings type',
+      'src/renderer/src/probe.ts',
+      "import type { ClientSettings } from '../../../shared/settings'\nexport type C = ClientSettings\n",
+    ],
+    [
+      'a page importing the bridge labels',
+      'src/renderer/src/platform/probe.ts',
+      "export { Label } from '../../../../bridge/labels'\n",
+    ],
+    [
+      'a page importing another page module',
+      'src/renderer/src/screens/probe.ts',
+      "export { config } from '../config'\n",
+    ],
+    [
+      'the shell importing Node and the bridge',
+      'main/host/probe.ts',
+      "import { readFile } from 'node:fs/promises'\nimport { BridgePath } from '../../bridge/protocol'\nexport const x = [readFile, BridgePath]\n",
+    ],
+    [
+      'the sandbox importing Node',
+      'sandbox/probe.ts',
+      "import { createServer } from 'node:http'\nexport const c = createServer\n",
+    ],
+    [
+      'a test driving the sandbox and the page',
+      'src/renderer/src/api/probe.test.ts',
+      "import { startSandbox } from '../../../../sandbox/server'\nimport { readFileSync } from 'node:fs'\nexport const x = [startSandbox, readFileSync]\n",
+    ],
+  ])('allow %s', async (_what, file, code) => {
+    expect(await crossings(file, code)).toEqual([])
+  })
+})
+
+/** Type errors of probe files checked as members of one of the TypeScript projects. */
+function typeErrors(project: string, probes: Record<string, string>): Record<string, string[]> {
+  const parsed = ts.getParsedCommandLineOfConfigFile(
+    join(root, project),
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'))
+      },
+    },
+  )
+  if (!parsed) throw new Error(`no project ${project}`)
+  const files = new Map(Object.entries(probes).map(([rel, code]) => [join(root, rel), code]))
+  const host = ts.createCompilerHost(parsed.options)
+  const { getSourceFile, fileExists, readFile } = host
+  host.fileExists = (f) => files.has(f) || fileExists.call(host, f)
+  host.readFile = (f) => files.get(f) ?? readFile.call(host, f)
+  host.getSourceFile = (f, lang, onError, fresh) => {
+    const code = files.get(f)
+    return code === undefined ? getSourceFile.call(host, f, lang, onError, fresh) : ts.createSourceFile(f, code, lang)
+  }
+  const program = ts.createProgram([...files.keys()], parsed.options, host)
+  const out: Record<string, string[]> = {}
+  for (const [full, rel] of [...files.keys()].map((f) => [f, f.slice(root.length + 1)] as const)) {
+    const source = program.getSourceFile(full)
+    out[rel] = [...program.getSemanticDiagnostics(source), ...program.getSyntacticDiagnostics(source)].map(
+      (d) => `TS${d.code}: ${ts.flattenDiagnosticMessageText(d.messageText, ' ')}`,
+    )
+  }
+  return out
+}
+
+describe('type check of each side', () => {
+  const pageProbes = {
+    'src/renderer/src/probeFs.ts': "import { readFileSync } from 'node:fs'\nexport const r = readFileSync('x')\n",
+    'src/renderer/src/probeProcess.ts': 'export const e = process.env.HOME\n',
+    'src/renderer/src/probeDom.ts': 'export const t = document.title + window.location.href\n',
+    'src/renderer/src/probeShared.ts':
+      "import { readPath } from '../../../shared/dottedPath'\nexport const v: unknown = readPath({}, 'user.token')\n",
+  }
+  const nodeProbes = {
+    'main/probeDom.ts': 'export const t = document.title\n',
+    'main/probeFs.ts': "import { readFileSync } from 'node:fs'\nexport const r = readFileSync('x', 'utf8').length\n",
+  }
+  let page: Record<string, string[]>
+  let node: Record<string, string[]>
+  beforeAll(() => {
+    page = typeErrors('tsconfig.page.json', pageProbes)
+    node = typeErrors('tsconfig.node.json', nodeProbes)
+  }, 60_000)
+
+  it.each([
+    ['a page importing node:fs', 'src/renderer/src/probeFs.ts', 'TS2307'],
+    ['a page reading process', 'src/renderer/src/probeProcess.ts', 'TS2591'],
+    ['the shell touching the DOM', 'main/probeDom.ts', 'TS2584'],
+  ])('fails for %s', (_what, file, code) => {
+    const errors = page[file] ?? node[file]
+    expect(errors?.some((e) => e.startsWith(code))).toBe(true)
+  })
+
+  it.each([
+    ['a page using the DOM', 'src/renderer/src/probeDom.ts'],
+    ['a page using the shared dotted-path reader', 'src/renderer/src/probeShared.ts'],
+    ['the shell using node:fs', 'main/probeFs.ts'],
+  ])('passes for %s', (_what, file) => {
+    expect(page[file] ?? node[file]).toEqual([])
+  })
+})
