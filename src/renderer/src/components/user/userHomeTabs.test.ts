@@ -5,7 +5,7 @@ import { nextTick, reactive } from 'vue'
 import { fakeShell } from '../../platform/testing/fakeShell'
 import { api, type AlbumPhoto, type FollowEntry, type UserReplyItem } from '../../api'
 import { replyDialogStore, userInfoDrawerStore } from '../../stores/screen'
-import PagingSentinel from './standIn/PagingSentinel.vue'
+import PagingSentinel from '../common/PagingSentinel.vue'
 import userImage from './userImage.vue'
 import userPost from './userPost.vue'
 import userReply from './userReply.vue'
@@ -79,7 +79,10 @@ describe('album', () => {
     expect(wrapper.find('.tile.add .el-loading-mask').exists()).toBe(true)
     upload.resolve({ code: 0, path: { pic: 'up.png', thumb: 'up-t.png' } })
     await flushPromises()
-    expect(api.uploadBbsImg2).toHaveBeenCalledWith({ file })
+    const sent = vi.mocked(api.uploadBbsImg2).mock.calls[0]![0].file as File
+    expect(sent.name).toBe('a.png')
+    expect(sent.type).toBe('image/png')
+    expect([...new Uint8Array(await sent.arrayBuffer())]).toEqual([1, 2, 3])
     expect(api.setUserPhoto).toHaveBeenCalledWith({ pic: 'up.png', thumPic: 'up-t.png' })
     expect(album).toHaveLength(9)
     expect(album[8]).toEqual({ id: '900', thumPic: 'new-t.png', pic: 'new.png' })
