@@ -27,7 +27,12 @@ const BARE: BoardInfoRecord = {
 }
 
 async function mountAside(path: string, heads: Record<string, BoardInfoRecord | null>) {
-  vi.mocked(api.normalList).mockImplementation(async (mid) => ({ code: 0, msg: '', data: heads[String(mid)] ?? null }))
+  vi.mocked(api.normalList).mockImplementation(async (mid) => ({
+    code: 0,
+    msg: '',
+    // An answer without a head carries data null.
+    data: (heads[String(mid)] ?? null) as BoardInfoRecord,
+  }))
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
