@@ -3,7 +3,6 @@ import { setBridge, type PageBridge } from '../bridge'
 
 type Doc = Record<string, unknown>
 
-
 /**
  * The shell in memory, installed as this page's bridge: the settings document with dotted
  * keys (a write without a value changes nothing, as in the real store), every settings
