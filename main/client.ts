@@ -16,6 +16,11 @@ import { communityOrigins, defaultSettings, readSettings, type ClientSettings } 
 import { settingsScript } from './settingsScript'
 import { Shell } from './shell/shell'
 import { openSettingsStore } from './store/index'
+import { activeRelease, cleanReleases } from './updater/install'
+import { createNotifier } from './updater/notify'
+import { RELEASE_PUBLIC_KEY } from './updater/releaseKey'
+import { Updater } from './updater/updater'
+import { publicKeyFrom } from './updater/verify'
 
 export type WindowKind = 'login' | 'main' | 'editor' | 'updater' | 'address'
 
@@ -26,29 +31,48 @@ export interface ClientOptions {
   env?: Record<string, string | undefined>
   /** false: a development run, no update check. */
   installed?: boolean
+  /**
+   * Test runs only: the public key (PEM) that test releases are signed with, in place of the
+   * release key built into the client. Nothing a user sets reaches it.
+   */
+  testReleaseKey?: string
+  /** Time without a byte after which an update download fails. */
+  updateStallMs?: number
+  /** Time after which an update check without an answer fails. */
+  updateCheckTimeoutMs?: number
 }
+
+/** How the client ended: quit, or quit to start again on a freshly installed version. */
+export type ClientExit = 'quit' | 'restart'
 
 export interface ClientHandle {
   context: BrowserContext
   /** What the slot of that kind holds now. */
   window(kind: WindowKind): Page | undefined
   waitForWindow(kind: WindowKind, timeoutMs?: number): Promise<Page>
-  /** Resolves when the client has quit (its last window closed). */
-  closed: Promise<void>
+  /** Resolves when the client has quit (its last window closed, or an update installed). */
+  closed: Promise<ClientExit>
+  /** The version running: the installed release's, or the build's own. */
+  version: string
   quit(): Promise<void>
 }
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url))
-const distDir = join(projectRoot, 'dist')
+const builtDir = join(projectRoot, 'dist')
+
+function builtVersion(): string {
+  const manifest = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8')) as { version: string }
+  return manifest.version
+}
 
 /** The settings the pages were built with; the shell starts from them. */
-function buildSettings(): ClientSettings {
+function buildSettings(distDir: string): ClientSettings {
   const file = join(distDir, 'settings.json')
   if (!existsSync(file)) return defaultSettings
   return { ...defaultSettings, ...(JSON.parse(readFileSync(file, 'utf8')) as Partial<ClientSettings>) }
 }
 
-function bridgeScript(config: BridgeConfig): string {
+function bridgeScript(distDir: string, config: BridgeConfig): string {
   const file = join(distDir, 'bridge', 'bridge.js')
   if (!existsSync(file)) throw new Error('the page bridge is not built: run npm run build')
   // The configuration is a parameter of the wrapping function, never a global of the page.
@@ -58,7 +82,12 @@ function bridgeScript(config: BridgeConfig): string {
 export async function startClient(options: ClientOptions): Promise<ClientHandle> {
   const env: Record<string, string | undefined> = { ...process.env, ...options.env }
   const log = (line: string) => console.log(`[norvane] ${line}`)
-  const settings = readSettings(env, buildSettings())
+  const installed = options.installed !== false
+  // An installed client runs the release that its last update put in place, if any.
+  const release = installed ? activeRelease(options.dataDir, log) : undefined
+  const distDir = release?.dir ?? builtDir
+  const version = release?.version ?? builtVersion()
+  const settings = readSettings(env, buildSettings(distDir))
   const community = communityOrigins(settings)
   const devServer = options.installed === false ? env.NORVANE_DEV_SERVER : undefined
   const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN
@@ -74,7 +103,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     eventName: `norvane-${randomBytes(12).toString('hex')}`,
     lockShortcuts: options.installed !== false,
   }
-  const script = bridgeScript(config)
+  const script = bridgeScript(distDir, config)
   const rendererDir = join(distDir, 'renderer')
   const settingsJs = settingsScript(settings)
   const csp = contentSecurityPolicy(community)
@@ -99,21 +128,23 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   }
   const store = storeOpened.value
   const context = launched.value
-  let resolveClosed!: () => void
-  const closed = new Promise<void>((r) => (resolveClosed = r))
+  let resolveClosed!: (exit: ClientExit) => void
+  const closed = new Promise<ClientExit>((r) => (resolveClosed = r))
   // Quitting waits for the browser to have exited, so the profile is no longer in use.
   let quitting: Promise<void> | undefined
+  let exit: ClientExit = 'quit'
   const quit = () => {
     quitting ??= context
       .close()
       .catch(() => undefined)
-      .then(() => resolveClosed())
+      .then(() => resolveClosed(exit))
     return quitting
   }
   context.on('close', () => void quit())
 
   await context.addInitScript({ content: script })
   const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
+  const opener = createOpener(env, log)
   const host = new Host({
     context,
     launcher,
@@ -134,7 +165,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
         },
     communityOrigins: community,
     bridgeEventName: config.eventName,
-    opener: createOpener(env, log),
+    opener,
     clipboard: systemClipboard(env),
     log,
     // Closing the last window quits, except on macOS, where an application keeps running without
@@ -144,17 +175,42 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     },
     x11: x11DesktopAvailable(env),
   })
-  const shell = new Shell({ host, store, log })
+  const updater = installed
+    ? new Updater({
+        feedUrl: settings.updateFeed,
+        officialSite: settings.officialSite,
+        currentVersion: version,
+        dataDir: options.dataDir,
+        releaseKey: publicKeyFrom(options.testReleaseKey ?? RELEASE_PUBLIC_KEY),
+        notify: createNotifier({ env, log }),
+        openOutside: opener,
+        restart: () => {
+          exit = 'restart'
+          void quit()
+        },
+        log,
+        ...(options.updateStallMs === undefined ? {} : { stallMs: options.updateStallMs }),
+        ...(options.updateCheckTimeoutMs === undefined ? {} : { checkTimeoutMs: options.updateCheckTimeoutMs }),
+      })
+    : undefined
+  const shell = new Shell({ host, store, log, ...(updater ? { updates: updater } : {}) })
   host.shell = shell
   host.start()
 
-  // Start-up step 2. An installed build asks the update feed first; until the updater is
-  // built, both kinds of start open the login window at once.
-  await shell.openFirstWindow('login')
-  if (!shell.slot('login')) {
+  // An installed build asks the update feed before any window opens; a development run opens
+  // the login window at once.
+  if (updater) {
+    void cleanReleases(options.dataDir, release?.version)
+    // After a failed check the error notification has been shown; the client goes on to the
+    // login window rather than running on with no window at all.
+    if ((await updater.check(shell)) === 'failed') await shell.openFirstWindow('login')
+  } else {
+    await shell.openFirstWindow('login')
+  }
+  if (!shell.slot('login') && !shell.slot('updater')) {
     // A client without a window must not keep running unnoticed.
     await quit()
-    throw new Error('the login window did not open')
+    throw new Error('the first window did not open')
   }
 
   const windowOf = (kind: WindowKind): Page | undefined => {
@@ -174,6 +230,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
       }
     },
     closed,
+    version,
     quit,
   }
 }

@@ -1,4 +1,6 @@
-// `npm run sandbox`: the sandbox community in the foreground, one line per host.
+// `npm run sandbox`: the sandbox community in the foreground, one line per host. Its state is
+// kept in its data folder from run to run; `npm run sandbox -- --reset` starts from the seed.
+import { sandboxDataDir } from './dataDir'
 import { startSandbox } from './server'
 
 const DEFAULT_PORT_BASE = 47100
@@ -15,9 +17,12 @@ function portBase(): number {
 }
 
 const base = portBase()
+const dataDir = sandboxDataDir(process.env)
+const reset = process.argv.slice(2).includes('--reset')
 const sandbox = await startSandbox({
   portBase: base,
-  dataDir: process.env.SANDBOX_DATA_DIR || undefined,
+  dataDir,
+  reset,
   logFile: process.env.SANDBOX_LOG || undefined,
 }).catch((err: NodeJS.ErrnoException) => {
   const reason = err.code === 'EADDRINUSE' ? `a port from ${base} to ${base + 6} is in use` : err.message
@@ -25,6 +30,7 @@ const sandbox = await startSandbox({
   process.exit(1)
 })
 for (const [name, url] of Object.entries(sandbox.urls)) console.log(`${name} ${url}`)
+console.log(`sandbox: state ${reset ? 'reset to the seed' : 'kept'} in ${dataDir}`)
 
 const stop = (): void => {
   sandbox.close().then(() => process.exit(0))

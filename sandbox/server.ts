@@ -15,13 +15,15 @@ import { postEndpoints } from './domains/posts'
 import { profileEndpoints } from './domains/profile'
 import { replyEndpoints } from './domains/replies'
 import { encryptedEnvelope, plainEnvelope, type ApiAnswer } from './envelope'
-import { latestYml } from './feed'
+import { Feed, type FeedOffer, type PackageFault } from './feed'
+import { Holds, parseHold } from './hold'
 import { parseMultipart, type Part } from './multipart'
 import { seedState, TEST_MEMBER } from './seed'
 import { seedPictures } from './seed/pictures'
 import { signatureMatches, valueMap, type Params } from './signing'
 import { sitePage } from './site'
 import type { State } from './state'
+import { StateFile } from './stateFile'
 import { serveFile, Storage } from './storage'
 import { handleUpload, uploadedFile, type UploadHost } from './uploads'
 import { BadRequest, contentType, parseUrlEncoded, readBody } from './wire'
@@ -29,8 +31,13 @@ import { BadRequest, contentType, parseUrlEncoded, readBody } from './wire'
 export interface SandboxOptions {
   /** First port; the seven hosts take it and the six after it. 0 or absent: free ports. */
   portBase?: number
-  /** Folder for uploads and state; a temporary folder when absent. */
+  /**
+   * Folder for uploads and the saved state, which the sandbox loads at start and saves at every
+   * change. Absent: a temporary folder, removed at close, so the sandbox starts from the seed.
+   */
   dataDir?: string
+  /** Start from the seed: the saved state and the uploads of `dataDir` are removed first. */
+  reset?: boolean
   /** One JSON line per request received (SANDBOX_LOG). */
   logFile?: string
   /** Default: env NORVANE_SIGNING_KEY, else the sandbox's own key. */
@@ -54,6 +61,8 @@ export interface SandboxHandle {
   expireToken(uid?: number): Promise<void>
   /** Back to the seed. */
   reset(): Promise<void>
+  /** The feed offers this release from now on (null: no update again). */
+  offerUpdate(offer: FeedOffer | null): Promise<void>
   close(): Promise<void>
 }
 
@@ -108,13 +117,23 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   if (Buffer.byteLength(signingKey, 'utf8') !== 16) throw new Error('the signing key must be 16 bytes')
   const ownDataDir = options.dataDir === undefined
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'norvane-sandbox-'))
+  const stateFile = ownDataDir ? undefined : new StateFile(dataDir)
+  if (options.reset) {
+    stateFile?.clear()
+    for (const folder of ['files', 'chunks']) rmSync(join(dataDir, folder), { recursive: true, force: true })
+  }
   const storage = new Storage(dataDir)
   const logFile = options.logFile
   const seedMedia = seedPictures()
   seedMedia.set('demo.webm', readFileSync(new URL('./seed/media/demo.webm', import.meta.url)))
 
-  let state: State = seedState()
-  const sessions = new Map<string, number>()
+  const saved = stateFile?.load()
+  let state: State = saved?.state ?? seedState()
+  const sessions = new Map<string, number>(saved?.sessions ?? [])
+  // Called before every answer, so what an answer reports is on disk when the caller reads it.
+  const persist = (): void => stateFile?.save({ state, sessions: [...sessions] })
+  const feed = new Feed()
+  const holds = new Holds()
   const urls = {} as SandboxUrls
 
   const expand = (text: string): string =>
@@ -160,6 +179,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const encrypted = endpoint.access !== 'public'
     const answer = (a: ApiAnswer): void => {
       entry.code = a.code
+      persist()
       const expanded = JSON.parse(expand(JSON.stringify(a))) as ApiAnswer
       sendJson(res, 200, encrypted ? encryptedEnvelope(expanded, signingKey) : plainEnvelope(expanded))
     }
@@ -193,6 +213,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         return token
       },
     }
+    const held = holds.take(url.pathname, values)
+    if (held > 0) await new Promise((resolve) => setTimeout(resolve, held))
     try {
       answer(endpoint.handle(ctx))
     } catch (err) {
@@ -204,6 +226,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   async function hooks(req: IncomingMessage, res: ServerResponse, url: URL, entry: LogEntry) {
     if (!isLoopback(req)) {
       sendJson(res, 403, { code: 403, msg: 'loopback only' })
+      return
+    }
+    // How `npm start` recognises a sandbox that already runs, and learns its addresses.
+    if (url.pathname === '/__sandbox/hosts' && req.method === 'GET') {
+      entry.code = 0
+      sendJson(res, 200, { code: 0, urls })
       return
     }
     if (req.method !== 'POST') {
@@ -233,8 +261,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         }
       }
       expire(uid)
+      persist()
       entry.code = 0
       sendJson(res, 200, { code: 0, msg: 'expired', uid })
+      return
+    }
+    if (url.pathname === '/__sandbox/hold') {
+      let spec
+      try {
+        spec = parseHold(JSON.parse(body))
+      } catch (err) {
+        throw new BadRequest((err as Error).message)
+      }
+      holds.arm(spec)
+      entry.code = 0
+      sendJson(res, 200, { code: 0, msg: 'held', ...spec })
+      return
+    }
+    if (url.pathname === '/__sandbox/feed') {
+      await feed.offer(feedOffer(body))
+      entry.code = 0
+      sendJson(res, 200, { code: 0, msg: 'feed' })
       return
     }
     sendJson(res, 404, { code: 404, msg: 'unknown hook' })
@@ -276,6 +323,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return
     }
     entry.code = answer.code
+    persist()
     sendJson(res, 200, JSON.parse(expand(JSON.stringify(answer))))
   }
 
@@ -295,8 +343,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       case 'uploadC':
         return upload(host, req, res, url, entry)
       case 'feed':
-        if (url.pathname === '/latest.yml') return sendText(res, 200, 'text/yaml', latestYml())
-        return sendText(res, 404, 'text/plain', 'not found')
+        return feed.serve(req, res, url)
       case 'site': {
         const html = sitePage(state, url.pathname)
         return html === undefined
@@ -365,11 +412,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     urls,
     async expireToken(uid = TEST_MEMBER.uid) {
       expire(uid)
+      persist()
     },
     async reset() {
       state = seedState()
+      holds.clear()
+      persist()
     },
+    offerUpdate: (offer) => feed.offer(offer),
     async close() {
+      feed.close()
       await Promise.all(
         servers.map(
           (s) =>
@@ -383,4 +435,29 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
   }
   return handle
+}
+
+const FAULTS: PackageFault[] = ['none', 'corrupt', 'badSignature', 'wrongSize', 'stall']
+
+/** The feed hook's body: {"version": "1.2.0", "mandatory"?, "content"?, "fault"?, "silent"?, "rate"?} or null. */
+function feedOffer(body: string): FeedOffer | null {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(body === '' ? 'null' : body)
+  } catch {
+    throw new BadRequest('body must be JSON')
+  }
+  if (parsed === null) return null
+  if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest('body must be a record or null')
+  const o = parsed as Record<string, unknown>
+  if (typeof o.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(o.version))
+    throw new BadRequest('version must be like 1.2.0')
+  const fault = o.fault ?? 'none'
+  if (!FAULTS.includes(fault as PackageFault)) throw new BadRequest(`fault must be one of ${FAULTS.join(', ')}`)
+  const offer: FeedOffer = { version: o.version, fault: fault as PackageFault }
+  if (typeof o.mandatory === 'boolean') offer.mandatory = o.mandatory
+  if (typeof o.content === 'string') offer.content = o.content
+  if (o.silent === true) offer.silent = true
+  if (typeof o.rate === 'number' && o.rate > 0) offer.rate = o.rate
+  return offer
 }

@@ -100,6 +100,8 @@ export interface Reply {
   createdAt: number
   client: string
   likedBy: number[]
+  /** A floor reply whose thread a moderator has closed: asking for the thread answers 3019. */
+  threadClosed?: boolean
 }
 
 export interface Notice {

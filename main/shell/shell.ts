@@ -252,4 +252,15 @@ export class Shell {
   openWindow(kind: AppWindowKind): Promise<WindowRef> {
     return this.open(kind)
   }
+
+  /** For the update flow: a message to the open window of a kind, if there is one. */
+  async deliverTo(kind: AppWindowKind, label: ShellToPageLabel, payload?: unknown): Promise<void> {
+    const win = this.slots[kind]
+    if (win && !win.closed) await this.host.deliver(win, label, payload)
+  }
+
+  /** For the update flow: runs window work in turn with the pages' messages. */
+  inTurn(work: () => Promise<void>): Promise<void> {
+    return this.enqueue(work)
+  }
 }

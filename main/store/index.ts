@@ -4,11 +4,12 @@
 
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { writeFileAtomic } from './atomicFile'
-import { plainCopy, readPath, writePath } from './document'
+import type { KeyHolder } from './credentialStore'
+import { isRecord, plainCopy, readPath, writePath, type SettingsRecord } from './document'
 import { loadSettingsFile, SETTINGS_FILE_NAME } from './settingsFile'
+import { diskFiles, type StoreFiles } from './storeFiles'
 import { obtainTokenKeys } from './tokenKey'
-import { sealDocument, unsealDocument } from './tokenSeal'
+import { sealToken, unsealDocument, withTokenText } from './tokenSeal'
 
 export interface SettingsStore {
   /** The value at the dotted key; `undefined` when a member along the path is missing or not a record. */
@@ -25,12 +26,23 @@ export interface SettingsStoreOptions {
   dir: string
   /** One line for the console; never given a secret. */
   log?: (line: string) => void
+  /** The credential store to ask; the platform's own when absent, none when `null`. */
+  holder?: KeyHolder | null
+  /** The file system; the disk when absent. */
+  files?: StoreFiles
+}
+
+/** Whether a write at this key can change the sign-in token: `user.token`, below it, or `user` whole. */
+function touchesToken(key: string): boolean {
+  const parts = key.split('.')
+  return parts[0] === 'user' && (parts.length === 1 || parts[1] === 'token')
 }
 
 /** Opens (or creates) the store; the key that protects the token is fetched here, once. */
 export async function openSettingsStore(options: SettingsStoreOptions): Promise<SettingsStore> {
   const { dir } = options
   const log = options.log ?? ((line: string) => console.warn(line))
+  const files = options.files ?? diskFiles
   const file = join(dir, SETTINGS_FILE_NAME)
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 })
@@ -38,10 +50,39 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
     log(`settings: cannot create ${dir} (${(err as NodeJS.ErrnoException).code ?? 'error'})`)
   }
 
-  const keys = await obtainTokenKeys({ dir, log })
-  const { doc, canSave } = loadSettingsFile(file, log)
-  if (unsealDocument(doc, keys.all) === 'lost') {
+  const keys = await obtainTokenKeys({
+    dir,
+    log,
+    files,
+    ...(options.holder !== undefined && { holder: options.holder }),
+  })
+  const { doc, canSave } = loadSettingsFile(file, log, new Date(), files)
+  const opened = unsealDocument(doc, keys.all)
+  if (opened.state === 'lost') {
     log('settings: the stored sign-in token cannot be decrypted (its key is gone); it reads as no value')
+  }
+  // The token as the file holds it, sealed. It is written back as it was until the token itself
+  // is written: a token that no key opens at this start (the credential store did not answer)
+  // may open at the next one.
+  let tokenOnDisk = opened.state === 'none' || opened.state === 'plain' ? undefined : opened.sealed
+  let tokenChanged = opened.state === 'plain'
+  let tokenHeldBack = false
+
+  /** The document as the file is to hold it, and the token text that it then holds. */
+  const fileForm = (): { form: SettingsRecord; token: string | undefined; sealedNow: boolean } => {
+    if (!tokenChanged) return { form: withTokenText(doc, tokenOnDisk), token: tokenOnDisk, sealedNow: false }
+    const user = doc.user
+    const token = isRecord(user) && Object.hasOwn(user, 'token') ? user.token : undefined
+    if (token === undefined) return { form: withTokenText(doc, undefined), token: undefined, sealedNow: true }
+    // The key goes to disk before the first token it seals; until it can, the file keeps the
+    // token it had and the new one lives in memory.
+    if (keys.keep()) {
+      const sealed = sealToken(token, keys.current)
+      return { form: withTokenText(doc, sealed), token: sealed, sealedNow: true }
+    }
+    if (!tokenHeldBack) log('settings: the sign-in token stays in memory until its key can be saved')
+    tokenHeldBack = true
+    return { form: withTokenText(doc, tokenOnDisk), token: tokenOnDisk, sealedNow: false }
   }
 
   // A failing disk must not break the page that wrote: the value stays for this run, and the
@@ -50,7 +91,13 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
   const save = (): void => {
     if (!canSave) return
     try {
-      writeFileAtomic(file, JSON.stringify(sealDocument(doc, keys.current), null, 2) + '\n')
+      const { form, token, sealedNow } = fileForm()
+      files.writeAtomic(file, JSON.stringify(form, null, 2) + '\n')
+      tokenOnDisk = token
+      if (sealedNow) {
+        tokenChanged = false
+        tokenHeldBack = false
+      }
     } catch (err) {
       if (!failing) {
         const reason = (err as NodeJS.ErrnoException).code ?? 'error'
@@ -79,6 +126,7 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
       // `undefined` (or a function) is no value JSON can hold: the same as a write without a value.
       if (copy === undefined) return
       writePath(doc, key, copy)
+      if (touchesToken(key)) tokenChanged = true
       save()
     },
   }

@@ -1,40 +1,77 @@
-// Reading the settings file at start-up. A file that cannot be read or parsed is never
-// overwritten: it is renamed aside for the user to recover, and the store starts empty.
+// Reading the settings file at start-up. A file whose content is broken is never overwritten:
+// it is renamed aside for the user to recover, and the store starts empty. A file that cannot be
+// read at this moment is left as it is: the run keeps its settings in memory.
 
-import { readFileSync, renameSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
 import { isRecord, type SettingsRecord } from './document'
+import { diskFiles, errorCode, type StoreFiles } from './storeFiles'
 
 export const SETTINGS_FILE_NAME = 'settings.json'
 
+/** The temporary files of the store's one-step writes (`writeFileAtomic`). */
+const TEMPORARY = /^\.settings\.(json|key|key\.dpapi)\.[0-9a-f]{12}\.tmp$/
+
 export interface LoadedSettings {
   doc: SettingsRecord
-  /** False when a bad file could not be moved aside: saving would destroy it, so this run keeps settings in memory. */
+  /** False when saving would destroy a file this run could not read: settings stay in memory. */
   canSave: boolean
 }
 
-function errorCode(err: unknown): string {
-  return (err as NodeJS.ErrnoException).code ?? 'error'
+/**
+ * Removes what a write cut short by a crash left behind. Only one client runs on a data folder
+ * at a time, so no temporary file of the folder belongs to a write still in progress.
+ */
+export function removeStaleTemporaries(dir: string, files: StoreFiles = diskFiles): number {
+  const stale = files.list(dir).filter((name) => TEMPORARY.test(name))
+  for (const name of stale) files.remove(join(dir, name))
+  return stale.length
 }
 
-export function loadSettingsFile(path: string, log: (line: string) => void, now = new Date()): LoadedSettings {
-  let reason: string
+/** Whether the document can be written back as it is: deep nesting can exceed what the writer handles. */
+function serialisable(doc: SettingsRecord): boolean {
   try {
-    const text = readFileSync(path, 'utf8')
-    try {
-      const parsed: unknown = JSON.parse(text)
-      if (isRecord(parsed)) return { doc: parsed, canSave: true }
-      reason = 'does not hold a JSON record'
-    } catch {
-      reason = 'is not valid JSON'
-    }
+    JSON.stringify(doc)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export function loadSettingsFile(
+  path: string,
+  log: (line: string) => void,
+  now = new Date(),
+  files: StoreFiles = diskFiles,
+): LoadedSettings {
+  const stale = removeStaleTemporaries(dirname(path), files)
+  if (stale > 0) log(`settings: removed ${stale} temporary file(s) left by an interrupted save`)
+
+  let text: string
+  try {
+    text = files.readText(path)
   } catch (err) {
     if (errorCode(err) === 'ENOENT') return { doc: {}, canSave: true }
-    reason = `cannot be read (${errorCode(err)})`
+    log(
+      `settings: ${path} cannot be read (${errorCode(err)}); it is left as it is, ` +
+        'and this run keeps settings in memory only',
+    )
+    return { doc: {}, canSave: false }
   }
 
-  const aside = `${path}.broken-${now.toISOString().replace(/[:.]/g, '-')}`
+  let reason: string
   try {
-    renameSync(path, aside)
+    // A byte-order mark that some editors put before the text is no part of the JSON.
+    const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text)
+    if (!isRecord(parsed)) reason = 'does not hold a JSON record'
+    else if (!serialisable(parsed)) reason = 'is nested too deeply to be saved again'
+    else return { doc: parsed, canSave: true }
+  } catch {
+    reason = 'is not valid JSON'
+  }
+
+  const aside = join(dirname(path), `${basename(path)}.broken-${now.toISOString().replace(/[:.]/g, '-')}`)
+  try {
+    files.rename(path, aside)
   } catch (err) {
     log(
       `settings: ${path} ${reason} and cannot be moved aside (${errorCode(err)}); ` +

@@ -78,7 +78,7 @@ describe('token key', () => {
     const back = await obtainTokenKeys(quiet)
 
     expect(back.current.equals(away.current)).toBe(false)
-    expect(unsealDocument(onDisk, back.all)).toBe('opened')
+    expect(unsealDocument(onDisk, back.all).state).toBe('opened')
     expect(onDisk).toEqual({ user: { token: 'tok-away' } })
   })
 })

@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { systemKeyHolder, type KeyHolder } from './credentialStore'
 import { readKeyFile, writeKeyFile } from './keyFile'
 import { runCommand } from './runCommand'
+import { diskFiles, errorCode, type StoreFiles } from './storeFiles'
 import { KEY_BYTES } from './tokenSeal'
 
 export const KEY_FILE_NAME = 'settings.key'
@@ -17,6 +18,13 @@ export interface TokenKeys {
   current: Buffer
   /** Every key that may open a token already on disk, `current` first. */
   all: Buffer[]
+  /** Whether `current` is kept where the next run finds it. */
+  kept(): boolean
+  /**
+   * Tries once more to keep `current` (a key made while the disk was full); true when it is
+   * kept. Never throws. A token is saved sealed by `current` only once this is true.
+   */
+  keep(): boolean
 }
 
 export interface TokenKeyOptions {
@@ -24,6 +32,8 @@ export interface TokenKeyOptions {
   log: (line: string) => void
   /** The credential store to ask; the platform's own when absent, none when `null`. */
   holder?: KeyHolder | null
+  files?: StoreFiles
+  now?: Date
 }
 
 function decodeKey(text: string | undefined): Buffer | undefined {
@@ -53,34 +63,73 @@ async function storeVerified(holder: KeyHolder | undefined, key: Buffer): Promis
   return back !== undefined && back.equals(key)
 }
 
+const keptAlready = (key: Buffer, others: Buffer[] = []): TokenKeys => ({
+  current: key,
+  all: [key, ...others],
+  kept: () => true,
+  keep: () => true,
+})
+
 export async function obtainTokenKeys(options: TokenKeyOptions): Promise<TokenKeys> {
   const { dir, log } = options
+  const files = options.files ?? diskFiles
   const holder = options.holder === null ? undefined : (options.holder ?? systemKeyHolder(dir, runCommand))
   const keyFile = join(dir, KEY_FILE_NAME)
 
+  // A key is made only where none exists: a key file that cannot be read now (its mode, its
+  // owner, a passing error) may still open the stored token later, so it is left as it is.
   let fileKey: Buffer | undefined
-  try {
-    fileKey = decodeKey(readKeyFile(keyFile))
-  } catch {
-    fileKey = undefined
+  let fileFree = true
+  const read = readKeyFile(keyFile, files)
+  if (read.state === 'unreadable') {
+    fileFree = false
+    log(`settings: ${keyFile} cannot be read (${read.code}); it is left as it is`)
+  } else if (read.state === 'text') {
+    fileKey = decodeKey(read.text)
+    if (fileKey === undefined) {
+      const aside = `${keyFile}.broken-${(options.now ?? new Date()).toISOString().replace(/[:.]/g, '-')}`
+      try {
+        files.rename(keyFile, aside)
+        log(`settings: ${keyFile} holds no key; kept as ${aside}`)
+      } catch (err) {
+        fileFree = false
+        log(`settings: ${keyFile} holds no key and cannot be moved aside (${errorCode(err)}); it is left as it is`)
+      }
+    }
   }
+
   const held = await fetchQuietly(holder)
-  if (held !== undefined) return { current: held, all: fileKey === undefined ? [held] : [held, fileKey] }
-  if (fileKey !== undefined) return { current: fileKey, all: [fileKey] }
+  if (held !== undefined) return keptAlready(held, fileKey === undefined ? [] : [fileKey])
+  if (fileKey !== undefined) return keptAlready(fileKey)
 
   const fresh = randomBytes(KEY_BYTES)
   if (holder !== undefined && (await storeVerified(holder, fresh))) {
     log(`settings: the sign-in token key is kept by ${holder.name}`)
-    return { current: fresh, all: [fresh] }
+    return keptAlready(fresh)
   }
-  try {
-    writeKeyFile(keyFile, fresh.toString('base64'))
+  if (!fileFree) {
+    log('settings: no key can be kept for the sign-in token; a token saved in this run stays in memory only')
+    return { current: fresh, all: [fresh], kept: () => false, keep: () => false }
+  }
+
+  let kept = false
+  const keep = (): boolean => {
+    if (kept) return true
+    try {
+      writeKeyFile(keyFile, fresh.toString('base64'), files)
+      kept = true
+    } catch {
+      kept = false
+    }
+    return kept
+  }
+  if (keep()) {
     log(`settings: no credential store answered; the sign-in token key is kept in the owner-only file ${keyFile}`)
-  } catch (err) {
-    const reason = (err as NodeJS.ErrnoException).code ?? 'error'
+  } else {
     log(
-      `settings: the sign-in token key cannot be kept (${reason}); a token saved in this run will not open in the next`,
+      'settings: the sign-in token key cannot be saved yet; it is saved before the first token it seals, ' +
+        'as soon as the disk takes it',
     )
   }
-  return { current: fresh, all: [fresh] }
+  return { current: fresh, all: [fresh], kept: () => kept, keep }
 }

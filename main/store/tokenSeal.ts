@@ -12,7 +12,8 @@ const ASSOCIATED = Buffer.from('com.norvane.app user.token', 'utf8')
 
 export const KEY_BYTES = 32
 
-function seal(value: unknown, key: Buffer): string {
+/** The sealed text of one token value. */
+export function sealToken(value: unknown, key: Buffer): string {
   const iv = randomBytes(IV_BYTES)
   const cipher = createCipheriv('aes-256-gcm', key, iv)
   cipher.setAAD(ASSOCIATED)
@@ -45,24 +46,45 @@ function unseal(text: string, keys: readonly Buffer[]): { value: unknown } | und
 export function sealDocument(doc: SettingsRecord, key: Buffer): SettingsRecord {
   const user = doc.user
   if (!isRecord(user) || !Object.hasOwn(user, 'token') || user.token === undefined) return doc
-  return { ...doc, user: { ...user, token: seal(user.token, key) } }
+  return { ...doc, user: { ...user, token: sealToken(user.token, key) } }
 }
 
+export type Unsealed =
+  | { state: 'none' }
+  /** Opened in place; `sealed` is the text the file holds. */
+  | { state: 'opened'; sealed: string }
+  /** A token that was never sealed (a file written by hand): taken as it is, to be sealed by the next save. */
+  | { state: 'plain' }
+  /** No key opens it: removed from the document, so it reads as no value; `sealed` is kept for the file. */
+  | { state: 'lost'; sealed: string }
+
 /**
- * Opens the sealed token of a document read from the file, in place. A token that no key opens
- * is dropped, so it reads as no value; the result says so, and never carries the value.
+ * Opens the sealed token of a document read from the file, in place. The result never carries
+ * the token's value.
  */
-export function unsealDocument(doc: SettingsRecord, keys: readonly Buffer[]): 'none' | 'opened' | 'lost' {
+export function unsealDocument(doc: SettingsRecord, keys: readonly Buffer[]): Unsealed {
   const user = doc.user
-  if (!isRecord(user) || !Object.hasOwn(user, 'token')) return 'none'
+  if (!isRecord(user) || !Object.hasOwn(user, 'token')) return { state: 'none' }
   const stored = user.token
-  // A token that was never sealed (a file written by hand) is taken as it is and sealed by the next write.
-  if (typeof stored !== 'string' || !stored.startsWith(PREFIX)) return 'opened'
+  if (typeof stored !== 'string' || !stored.startsWith(PREFIX)) return { state: 'plain' }
   const opened = unseal(stored, keys)
   if (opened === undefined) {
     delete user.token
-    return 'lost'
+    return { state: 'lost', sealed: stored }
   }
   user.token = opened.value
-  return 'opened'
+  return { state: 'opened', sealed: stored }
+}
+
+/** The document with `user.token` as the given file text (none: no token), as a shallow copy down to `user`. */
+export function withTokenText(doc: SettingsRecord, text: string | undefined): SettingsRecord {
+  const user = doc.user
+  if (!isRecord(user)) return doc
+  if (text === undefined) {
+    if (!Object.hasOwn(user, 'token')) return doc
+    const rest = { ...user }
+    delete rest.token
+    return { ...doc, user: rest }
+  }
+  return { ...doc, user: { ...user, token: text } }
 }

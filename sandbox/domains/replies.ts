@@ -55,6 +55,7 @@ export const replyEndpoints: Endpoint[] = [
       const floorId = int(ctx, 'reply_id')
       const floor = ctx.state.replies.find((r) => r.id === floorId && r.rootId === 0 && r.pid === pid)
       if (!floor) throw new Refusal(CODE.threadGone, '该评论不存在或已被删除')
+      if (floor.threadClosed) throw new Refusal(CODE.threadGone, '该评论的回复已关闭')
       const { page, limit } = paging(ctx, 10)
       const thread = threadOf(ctx.state, floor.id)
       const comment = pageOf(thread, page, limit).map((r) => subReply(ctx.state, r, ctx.now))

@@ -4,16 +4,24 @@ import { seedBoards, seedReasons } from './boards'
 import { seedBlocks, seedFollows, seedMembers } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
+import { seedBoardPages } from './boardPages'
+import { seedThreads } from './threads'
 
 export { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from './members'
 
 export function seedState(now = Date.now()): State {
   const posts = seedPosts(now)
+  const replies = seedReplies(now, posts)
+  const boards = seedBoards()
+  // Older than every hand-written post of board 8, so that those keep their places at the top.
+  const pinned = new Set(boards.find((b) => b.id === 8)?.top ?? [])
+  const oldest = Math.min(...posts.filter((p) => p.mid === 8 && !pinned.has(p.id)).map((p) => p.createdAt))
+  const paged = seedBoardPages(now, boards, oldest)
   return {
     members: seedMembers(),
-    boards: seedBoards(),
-    posts,
-    replies: seedReplies(now, posts),
+    boards,
+    posts: [...posts, ...paged.posts],
+    replies: [...replies, ...seedThreads(posts), ...paged.replies],
     notices: seedNotices(now),
     follows: seedFollows(),
     blocks: seedBlocks(),

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { startClient, type ClientHandle } from '../../main/client'
+import { startClient, type ClientHandle, type ClientOptions } from '../../main/client'
 import { settingsForSandbox, settingsToEnv } from '../../shared/settings'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 
@@ -24,6 +24,8 @@ export interface LaunchOptions {
   dataDir?: string
   env?: Record<string, string>
   sandbox?: SandboxHandle
+  /** Options of the client beside its data folder and environment (the updater's, for tests). */
+  client?: Pick<ClientOptions, 'testReleaseKey' | 'updateStallMs' | 'updateCheckTimeoutMs'>
 }
 
 /** A stand-in for the system browser that writes each address it gets to a record file. */
@@ -46,6 +48,7 @@ interface Shared {
   openerDir: string
   opener: { path: string; record: string }
   env: Record<string, string>
+  client: LaunchOptions['client']
 }
 
 async function run(shared: Shared): Promise<Running> {
@@ -54,7 +57,7 @@ async function run(shared: Shared): Promise<Running> {
     NORVANE_OPENER: shared.opener.path,
     ...shared.env,
   }
-  const client = await startClient({ dataDir: shared.dataDir, env, installed: true })
+  const client = await startClient({ ...shared.client, dataDir: shared.dataDir, env, installed: true })
   const running: Running = {
     client,
     sandbox: shared.sandbox,
@@ -88,6 +91,7 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
     openerDir,
     opener: recordingOpener(openerDir),
     env: options.env ?? {},
+    client: options.client,
   })
 }
 

@@ -5,6 +5,7 @@ const HomeLayout = () => import('./screens/HomeLayout.vue')
 const PostHome = () => import('./screens/PostHome.vue')
 const LoginPage = () => import('./screens/LoginPage.vue')
 const EmptyPage = () => import('./screens/EmptyPage.vue')
+const UpdaterPage = () => import('./screens/UpdaterPage.vue')
 
 /** The main window's position; texts in the route, compared as numbers by the screens. */
 export interface RouteParams {
@@ -24,7 +25,7 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/login', component: LoginPage },
   { path: '/edit', component: EmptyPage },
-  { path: '/updater', component: EmptyPage },
+  { path: '/updater', component: UpdaterPage },
 ]
 
 export const router = createRouter({

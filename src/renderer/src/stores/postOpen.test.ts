@@ -6,6 +6,10 @@ import { router } from '../router'
 import { userInfoDrawerStore } from './screen'
 import { postOpen } from './postOpen'
 
+// The routes' pages are not what is tested here; plain stand-ins keep navigation quick.
+vi.mock('../screens/HomeLayout.vue', () => ({ default: { render: () => null } }))
+vi.mock('../screens/PostHome.vue', () => ({ default: { render: () => null } }))
+
 let shell: ReturnType<typeof fakeShell>
 
 beforeEach(() => {

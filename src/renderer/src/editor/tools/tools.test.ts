@@ -3,6 +3,7 @@ import { Editor } from '@tiptap/core'
 import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { api } from '../../api'
 import type { UserSearchItem } from '../../api/records'
 import { fakeShell } from '../../platform/testing/fakeShell'
@@ -249,7 +250,12 @@ describe('insert-post dialog', () => {
       commentNum: 3,
     }
     vi.mocked(api.bbsSearch).mockResolvedValue({ code: 0, msg: '', data: [summary] })
-    const w = mount(Post, { props: { editor }, global, attachTo: document.body })
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: [{ path: '/moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: { template: '<div />' } }],
+    })
+    await router.push('/moduleId/8/tagsId/3/postId/0')
+    const w = mount(Post, { props: { editor }, global: { plugins: [ElementPlus, router] }, attachTo: document.body })
     await w.find('.post-tool').trigger('click')
     await flushPromises()
     expect(document.querySelector('.post-search-dialog .search-title')!.textContent).toBe('插入帖子')
@@ -266,6 +272,7 @@ describe('insert-post dialog', () => {
     ;(document.querySelector('.post-search-dialog .search-result') as HTMLElement).click()
     await flushPromises()
     expect(editor.getHTML()).toContain('[post=16]新手入门[/post]')
+    expect(router.currentRoute.value.params).toEqual({ mid: '8', tagsId: '3', pid: '0' })
     const state = (w.vm as unknown as { dialog: { state: { open: boolean; text: string; list: unknown[] } } }).dialog
       .state
     expect(state).toMatchObject({ open: false, text: '入门' })

@@ -1,0 +1,53 @@
+// Holding answers back, for tests of answers that arrive late and out of order: a test arms
+// a hold for one path (and optionally for given parameter values); the next request that
+// matches is answered only after the given time. Armed through a loopback-only hook.
+
+export interface HoldSpec {
+  /** Path of the call, e.g. "/members/postsList". */
+  path: string
+  /** Milliseconds to hold the answer back. */
+  ms: number
+  /** Parameter values the request must carry, compared as text. */
+  params?: Record<string, string>
+}
+
+const MAX_HOLD_MS = 60_000
+
+/** Checks a hook body; throws a message for the caller on anything else. */
+export function parseHold(body: unknown): HoldSpec {
+  const b = body as Partial<Record<keyof HoldSpec, unknown>> | null
+  if (!b || typeof b !== 'object') throw new Error('body must be {"path": "...", "ms": N, "params"?: {...}}')
+  if (typeof b.path !== 'string' || !b.path.startsWith('/')) throw new Error('path must start with /')
+  if (typeof b.ms !== 'number' || !Number.isInteger(b.ms) || b.ms < 0 || b.ms > MAX_HOLD_MS)
+    throw new Error(`ms must be a whole number from 0 to ${MAX_HOLD_MS}`)
+  let params: Record<string, string> | undefined
+  if (b.params !== undefined) {
+    if (!b.params || typeof b.params !== 'object' || Array.isArray(b.params))
+      throw new Error('params must be an object')
+    params = {}
+    for (const [k, v] of Object.entries(b.params)) params[k] = String(v)
+  }
+  return { path: b.path, ms: b.ms, ...(params ? { params } : {}) }
+}
+
+export class Holds {
+  private armed: HoldSpec[] = []
+
+  arm(spec: HoldSpec): void {
+    this.armed.push(spec)
+  }
+
+  /** The hold time for this request, taking the first matching hold (it holds once). */
+  take(path: string, values: Map<string, string>): number {
+    const i = this.armed.findIndex(
+      (h) => h.path === path && Object.entries(h.params ?? {}).every(([k, v]) => values.get(k) === v),
+    )
+    if (i < 0) return 0
+    const [hold] = this.armed.splice(i, 1)
+    return hold!.ms
+  }
+
+  clear(): void {
+    this.armed = []
+  }
+}

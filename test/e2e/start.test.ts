@@ -1,0 +1,142 @@
+// `npm start` as a user runs it (the script, after the build): the sandbox it starts keeps its
+// state in the client's data folder, and the client is pointed at that sandbox's ports.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer, type Server, type Socket } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { startSandbox } from '../../sandbox/server'
+import { launch } from './harness'
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+const dataDir = mkdtempSync(join(tmpdir(), 'norvane-start-'))
+const children: ChildProcess[] = []
+
+afterAll(() => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL')
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+function listen(port: number): Promise<Server | undefined> {
+  return new Promise((resolve) => {
+    const s = createServer()
+    s.once('error', () => resolve(undefined))
+    s.listen(port, '127.0.0.1', () => resolve(s))
+  })
+}
+
+/** A first port with the six after it free (checked by listening on each, then letting go). */
+async function freePortBase(): Promise<number> {
+  for (;;) {
+    const base = 20000 + Math.floor(Math.random() * 30000)
+    const held: Server[] = []
+    for (let i = 0; i < 7; i++) {
+      const s = await listen(base + i)
+      if (!s) break
+      held.push(s)
+    }
+    await Promise.all(held.map((s) => new Promise((r) => s.close(r))))
+    if (held.length === 7) return base
+  }
+}
+
+interface LogLine {
+  path: string
+  code: number | null
+}
+const logLines = (file: string): LogLine[] =>
+  existsSync(file)
+    ? readFileSync(file, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as LogLine)
+    : []
+
+/** `npm start`'s script with a clean environment: no setting of the client given. */
+function npmStart(env: Record<string, string>): { child: ChildProcess; output: () => string } {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('NORVANE_')))
+  let output = ''
+  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: root,
+    env: { ...clean, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout!.on('data', (d: Buffer) => (output += d.toString()))
+  child.stderr!.on('data', (d: Buffer) => (output += d.toString()))
+  children.push(child)
+  return { child, output: () => output }
+}
+
+const exited = (child: ChildProcess): Promise<number | null> =>
+  child.exitCode !== null ? Promise.resolve(child.exitCode) : new Promise((r) => child.once('exit', (code) => r(code)))
+
+/** The automatic sign-in: the profile call with the stored token, answered as a valid sign-in. */
+const signedInAutomatically = (log: string) => () =>
+  logLines(log).some((l) => l.path === '/members/userBaseInfo' && l.code === 0)
+
+describe('npm start', () => {
+  it('signs in by hand once; after a quit, the next start signs in automatically on its own ports', async () => {
+    // First run: the sandbox on its default folder inside the client's data folder.
+    const sandbox = await startSandbox({ portBase: 0, dataDir: join(dataDir, 'sandbox') })
+    const app = await launch({ sandbox, dataDir })
+    const login = await app.client.waitForWindow('login')
+    await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
+    await login.fill('.phone', '13800138000')
+    await login.fill('.password', 'norvane123')
+    await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
+    await login.click('.sign-in')
+    await login.locator('.el-message-box .el-button--primary').click()
+    await app.client.waitForWindow('main')
+    await app.close()
+    await sandbox.close()
+
+    const base = await freePortBase()
+    const log = join(dataDir, 'requests.log')
+    const run = npmStart({ NORVANE_DATA_DIR: dataDir, SANDBOX_PORT_BASE: String(base), SANDBOX_LOG: log })
+    await expect.poll(signedInAutomatically(log), { timeout: 30_000, interval: 200 }).toBe(true)
+    expect(run.output()).toContain(`main http://127.0.0.1:${base}\n`)
+    expect(logLines(log).some((l) => l.code === 2001)).toBe(false)
+
+    run.child.kill('SIGTERM')
+    expect(await exited(run.child)).toBe(0)
+    // The sandbox stopped with the client.
+    expect(await listen(base).then((s) => s && new Promise((r) => s.close(() => r(true))))).toBe(true)
+  })
+
+  it('uses a sandbox that already answers on the port base', async () => {
+    const base = await freePortBase()
+    const log = join(dataDir, 'found.log')
+    const sandbox = await startSandbox({ portBase: base, dataDir: join(dataDir, 'sandbox'), logFile: log })
+    try {
+      const run = npmStart({ NORVANE_DATA_DIR: dataDir, SANDBOX_PORT_BASE: String(base) })
+      await expect.poll(signedInAutomatically(log), { timeout: 30_000, interval: 200 }).toBe(true)
+      expect(run.output()).toContain(`a sandbox already answers on port ${base}; using it`)
+      run.child.kill('SIGTERM')
+      expect(await exited(run.child)).toBe(0)
+      // A sandbox it found is left running.
+      expect((await fetch(`${sandbox.urls.main}/__sandbox/hosts`)).status).toBe(200)
+    } finally {
+      await sandbox.close()
+    }
+  })
+
+  it('refuses a port base taken by something else, saying so', async () => {
+    const base = await freePortBase()
+    const other = (await listen(base))!
+    const sockets = new Set<Socket>()
+    other.on('connection', (socket) => {
+      sockets.add(socket)
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n')
+    })
+    try {
+      const run = npmStart({ NORVANE_DATA_DIR: dataDir, SANDBOX_PORT_BASE: String(base) })
+      expect(await exited(run.child)).toBe(1)
+      expect(run.output()).toContain(`port ${base} is in use by something that is not the sandbox`)
+    } finally {
+      for (const socket of sockets) socket.destroy()
+      await new Promise((r) => other.close(r))
+    }
+  })
+})
