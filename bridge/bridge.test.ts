@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { answerBridgeCall } from '../main/host/bridgeEndpoint'
-import { Shell } from '../main/shell/shell'
-import { FakeHost, memoryStore, type FakeWindow } from '../main/shell/testing/fakeHost'
+import { FakeWindow, memoryStore, shellOnFakeHost } from '../main/shell/testing/fakeHost'
 import { createBridge, type BridgeTransport, type InstalledBridge } from './bridge'
 import { Label, type PageBridge } from './labels'
-import { plainCopy, toSlot } from './protocol'
+import { deliverDetail, plainCopy } from './protocol'
 
 /** Both ends of the bridge in memory: pages with their bridges, and the shell with a fake host. */
 function pair() {
-  const host = new FakeHost()
   const logs: string[] = []
   const store = memoryStore()
-  const shell = new Shell({ host, store, log: (l) => logs.push(l) })
-  host.shell = shell
+  const { shell, host } = shellOnFakeHost({ store, log: (l) => logs.push(l) })
   const pages = new Map<FakeWindow, InstalledBridge>()
-  host.onDeliver = (d) => pages.get(d.win)?.dispatch({ kind: 'deliver', label: d.label, payload: toSlot(d.payload) })
+  host.onDeliver = (d) => pages.get(d.win)?.dispatch(deliverDetail(d.label, d.payload))
   const page = async (kind: 'login' | 'main' | 'editor'): Promise<{ win: FakeWindow; bridge: PageBridge }> => {
     await shell.openWindow(kind)
     const win = shell.slot(kind) as FakeWindow
@@ -41,7 +38,7 @@ function pair() {
     return { win, bridge: installed.bridge }
   }
   /** Waits until every queued message has been handled. */
-  const settle = () => shell.receive({ kind: 'main', closed: false }, Label.checkForUpdatesAgain)
+  const settle = () => shell.receive(new FakeWindow('main', 0), Label.checkForUpdatesAgain)
   return { host, shell, logs, store, page, settle }
 }
 
@@ -110,7 +107,9 @@ describe('page bridge over an in-memory shell', () => {
     const { page, host, settle } = pair()
     const { bridge } = await page('main')
     expect(() => bridge.send(Label.openPostEditor, { post: { at: new Date() } })).toThrow(TypeError)
-    expect(() => bridge.send(Label.openOutsideAddress, () => 'x')).toThrow(TypeError)
+    // A hostile page is not held to the payload types.
+    const sendAnything = bridge.send as (label: string, payload?: unknown) => void
+    expect(() => sendAnything(Label.openOutsideAddress, () => 'x')).toThrow(TypeError)
     await settle()
     expect(host.actions).toEqual(['open main#1'])
   })
@@ -168,10 +167,8 @@ describe('the shell end refuses malformed wire bodies', () => {
     ['/__norvane/picked-file', JSON.stringify({ id: 'one' })],
     ['/__norvane/elsewhere', JSON.stringify({})],
   ])('%s %s', async (path, body) => {
-    const host = new FakeHost()
     const logs: string[] = []
-    const shell = new Shell({ host, store: memoryStore(), log: (l) => logs.push(l) })
-    host.shell = shell
+    const { shell, host } = shellOnFakeHost({ log: (l) => logs.push(l) })
     await shell.openWindow('main')
     const win = shell.slot('main')!
     const answer = await answerBridgeCall(

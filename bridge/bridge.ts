@@ -1,13 +1,17 @@
 // The page bridge: the five operations a page of the client gets, and nothing more. The
 // transport is handed in, so the same code runs in the windows (synchronous XMLHttpRequest to
 // the shell) and in unit tests (an in-memory shell).
-import type { PageBridge, PageToShellLabel, RequestLabel, ShellToPageLabel } from './labels'
+import type { PageBridge } from './labels'
 import {
   BridgePath,
   fromSlot,
   plainCopy,
   toSlot,
+  type CopyTextBody,
+  type PickedFileBody,
   type ReplyBody,
+  type RequestBody,
+  type SendBody,
   type ShellEventDetail,
   type WindowEventBody,
 } from './protocol'
@@ -36,29 +40,31 @@ function parseReply(text: string): ReplyBody {
 }
 
 export function createBridge(transport: BridgeTransport, log: (line: string) => void): InstalledBridge {
-  const listeners = new Map<string, ((payload: unknown) => void)[]>()
+  // Listeners are kept by label; each was registered with the payload type of its label.
+  const listeners = new Map<string, ((payload: never) => void)[]>()
   const files = new Map<number, File>()
   let nextFileId = 0
 
   const bridge: PageBridge = {
-    send(label: PageToShellLabel, payload?: unknown): void {
+    send(label, ...[payload]) {
       if (typeof label !== 'string') throw new TypeError('label must be a text')
-      const slot = payload === undefined ? {} : toSlot(plainCopy(payload))
-      transport.postSync(BridgePath.send, JSON.stringify({ label, payload: slot }))
+      const body = { label, payload: payload === undefined ? {} : { v: plainCopy(payload) } } as SendBody
+      transport.postSync(BridgePath.send, JSON.stringify(body))
     },
-    listen(label: ShellToPageLabel, listener: (payload: unknown) => void): void {
+    listen(label, listener) {
       if (typeof label !== 'string') throw new TypeError('label must be a text')
       if (typeof listener !== 'function') throw new TypeError('listener must be a function')
       const list = listeners.get(label) ?? []
       list.push(listener)
       listeners.set(label, list)
     },
-    request(label: RequestLabel, ...values: unknown[]): unknown {
+    request(label, ...values) {
       if (typeof label !== 'string') throw new TypeError('label must be a text')
-      const body = JSON.stringify({ label, values: values.map((v) => toSlot(v === undefined ? v : plainCopy(v))) })
+      const body: RequestBody = { label, values: values.map((v) => toSlot(v === undefined ? v : plainCopy(v))) }
       try {
-        const reply = parseReply(transport.postSync(BridgePath.request, body))
-        if (reply.ok) return fromSlot(reply.value)
+        const reply = parseReply(transport.postSync(BridgePath.request, JSON.stringify(body)))
+        // The reply of each label is the shell's to give; a settings write replies with no value.
+        if (reply.ok) return fromSlot(reply.value) as undefined
         log(`request ${label} failed: ${reply.error}`)
       } catch (err) {
         log(`request ${label} got no reply: ${(err as Error).message}`)
@@ -67,14 +73,16 @@ export function createBridge(transport: BridgeTransport, log: (line: string) => 
     },
     copyText(text: string): void {
       if (typeof text !== 'string') throw new TypeError('copyText takes a text')
-      transport.postSync(BridgePath.copyText, JSON.stringify({ text }))
+      transport.postSync(BridgePath.copyText, JSON.stringify({ text } satisfies CopyTextBody))
     },
     async pickedFilePath(file: File): Promise<string> {
       if (typeof File === 'undefined' || !(file instanceof File)) throw new TypeError('pickedFilePath takes a File')
       const id = ++nextFileId
       files.set(id, file)
       try {
-        const reply = parseReply(await transport.postAsync(BridgePath.pickedFile, JSON.stringify({ id })))
+        const reply = parseReply(
+          await transport.postAsync(BridgePath.pickedFile, JSON.stringify({ id } satisfies PickedFileBody)),
+        )
         const path = reply.ok ? fromSlot(reply.value) : undefined
         if (typeof path !== 'string' || path === '') {
           throw new Error(reply.ok ? 'the file has no path on disk' : reply.error)
@@ -88,9 +96,10 @@ export function createBridge(transport: BridgeTransport, log: (line: string) => 
 
   function deliver(label: string, payload: unknown): void {
     for (const listener of [...(listeners.get(label) ?? [])]) {
-      // Each listener gets its own copy, and one that throws does not stop the others.
+      // Each listener gets its own copy, and one that throws does not stop the others. The
+      // shell sends each label with its own payload type (DeliverDetail).
       try {
-        listener(payload === undefined ? undefined : plainCopy(payload))
+        listener((payload === undefined ? undefined : plainCopy(payload)) as never)
       } catch (err) {
         setTimeout(() => {
           throw err
@@ -106,7 +115,9 @@ export function createBridge(transport: BridgeTransport, log: (line: string) => 
       else if (detail.kind === 'file') detail.file = files.get(detail.id)
     },
     windowEvent(kind) {
-      transport.postAsync(BridgePath.windowEvent, JSON.stringify({ kind })).catch(() => undefined)
+      transport
+        .postAsync(BridgePath.windowEvent, JSON.stringify({ kind } satisfies WindowEventBody))
+        .catch(() => undefined)
     },
   }
 }

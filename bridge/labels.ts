@@ -28,8 +28,6 @@ export const Label = {
   downloadProgress: 'download-progress',
 } as const
 
-export type LabelName = (typeof Label)[keyof typeof Label]
-
 export const requestLabels = [Label.settingsRead, Label.settingsWrite] as const
 export type RequestLabel = (typeof requestLabels)[number]
 
@@ -59,17 +57,78 @@ export const pageToShellLabels = [
 ] as const
 export type PageToShellLabel = (typeof pageToShellLabels)[number]
 
+/** A record without members; the receiver ignores it. */
+export type EmptyRecord = Record<string, never>
+
+/** A record of answer data (a post, for the editor); it crosses as a copy of plain data. */
+export type DataRecord = object
+
+/** The update description as the updater hands it over; the pages read these members of it. */
+export interface UpdateDescription {
+  content: string
+  mandatory: boolean
+}
+
+/** The updater's progress report; the page reads `percent`, from 0 to 100. */
+export interface DownloadProgress {
+  percent: number
+}
+
+/**
+ * The payload of every one-way message from a page, by label. `undefined` is no payload. The
+ * page's send, the shell's checks and the wire bodies all take their types from here, so a
+ * wrong payload fails the type check on both sides.
+ */
+export interface PageToShellPayloads {
+  [Label.signInDone]: EmptyRecord
+  [Label.backToSignIn]: EmptyRecord
+  /** The full address; only http and https leave the client. */
+  [Label.openOutsideAddress]: string
+  [Label.minimiseWindow]: undefined
+  [Label.closeThisWindow]: undefined
+  /** The open post to edit, or no payload for a new post. */
+  [Label.openPostEditor]: { post: DataRecord } | undefined
+  [Label.editorPageReady]: undefined
+  [Label.updaterPageReady]: EmptyRecord
+  [Label.startUpdateDownload]: EmptyRecord
+  [Label.declineUpdate]: EmptyRecord
+  [Label.openAddressWindow]: string
+  /** A code, which the shell ignores. */
+  [Label.checkForUpdatesAgain]: unknown
+  /** The window's new top-left corner on screen. */
+  [Label.moveWindow]: { x: number; y: number }
+}
+
+/** The payload of every message from the shell to a page, by label. */
+export interface ShellToPagePayloads {
+  [Label.postToEdit]: DataRecord
+  [Label.mainWindowFocused]: undefined
+  [Label.updateStatus]: UpdateDescription
+  [Label.updateDescription]: UpdateDescription
+  [Label.downloadProgress]: DownloadProgress
+}
+
+/** The values and the reply of each synchronous request, by label. */
+export interface RequestTypes {
+  [Label.settingsRead]: { values: [key: string]; reply: unknown }
+  /** A write without a value changes nothing. */
+  [Label.settingsWrite]: { values: [key: string, value?: unknown]; reply: undefined }
+}
+
+/** The arguments after the label: none when the payload may be left out. */
+export type PayloadArgs<P> = undefined extends P ? [payload?: P] : [payload: P]
+
 /**
  * The five operations that the bridge gives a page, and nothing more.
  * Payloads and replies cross as copies of plain data.
  */
 export interface PageBridge {
   /** One-way message to the shell; delivered once, in the order of sending. */
-  send(label: PageToShellLabel, payload?: unknown): void
+  send<L extends PageToShellLabel>(label: L, ...payload: PayloadArgs<PageToShellPayloads[L]>): void
   /** Called with the payload on every arrival of the message, in the order of registration. */
-  listen(label: ShellToPageLabel, listener: (payload: unknown) => void): void
+  listen<L extends ShellToPageLabel>(label: L, listener: (payload: ShellToPagePayloads[L]) => void): void
   /** Synchronous request; blocks only this page until the shell replies. `undefined` = no value. */
-  request(label: RequestLabel, ...values: unknown[]): unknown
+  request<L extends RequestLabel>(label: L, ...values: RequestTypes[L]['values']): RequestTypes[L]['reply']
   /** Replaces the system clipboard's content with the text, as plain text. */
   copyText(text: string): void
   /** Full path on disk of a file that the user picked in this page's file picker. */

@@ -2,6 +2,15 @@
 // the value encoding are spelled once. Values travel as JSON inside a "slot": `{}` is no value
 // (`undefined`), `{ v }` is a value, so that no value stays distinct from null on the way.
 
+import type {
+  PayloadArgs,
+  PageToShellLabel,
+  PageToShellPayloads,
+  RequestLabel,
+  ShellToPageLabel,
+  ShellToPagePayloads,
+} from './labels'
+
 /** Paths on the client's own origin that the shell answers; the page never reaches a server here. */
 export const BridgePath = {
   send: '/__norvane/send',
@@ -13,17 +22,18 @@ export const BridgePath = {
 
 export const BRIDGE_PATH_PREFIX = '/__norvane/'
 
-export type Slot = { v?: unknown }
+/** A value on the way: `{}` is no value, `{ v }` is the value. */
+export type Slot<T = unknown> = { v?: T }
 
-export interface SendBody {
-  label: string
-  payload: Slot
-}
+/** A one-way message of a page. */
+export type SendBody = {
+  [L in PageToShellLabel]: { label: L; payload: Slot<PageToShellPayloads[L]> }
+}[PageToShellLabel]
 
-export interface RequestBody {
-  label: string
-  values: Slot[]
-}
+/** A synchronous request of a page, with one slot per value. */
+export type RequestBody = {
+  [L in RequestLabel]: { label: L; values: Slot[] }
+}[RequestLabel]
 
 export interface CopyTextBody {
   text: string
@@ -51,11 +61,24 @@ export interface BridgeConfig {
 }
 
 /** What the shell puts in the private event's detail. */
-export type ShellEventDetail =
-  { kind: 'deliver'; label: string; payload: Slot } | { kind: 'file'; id: number; file?: unknown }
+export type ShellEventDetail = DeliverDetail | { kind: 'file'; id: number; file?: unknown }
 
-export function toSlot(value: unknown): Slot {
+/** A message of the shell to the page, with the payload its label carries. */
+export type DeliverDetail = {
+  [L in ShellToPageLabel]: { kind: 'deliver'; label: L; payload: Slot<ShellToPagePayloads[L]> }
+}[ShellToPageLabel]
+
+export function toSlot<T>(value: T): Slot<T> {
   return value === undefined ? {} : { v: value }
+}
+
+/** The private event's detail for a message to the page. */
+export function deliverDetail<L extends ShellToPageLabel>(
+  label: L,
+  ...[payload]: PayloadArgs<ShellToPagePayloads[L]>
+): DeliverDetail {
+  // A label and its payload type go together, which the union of details cannot follow by itself.
+  return { kind: 'deliver', label, payload: toSlot(payload) } as DeliverDetail
 }
 
 export function fromSlot(slot: unknown): unknown {

@@ -7,7 +7,8 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { BridgeConfig } from '../bridge/protocol'
 import { APP_ID, launchBrowser } from './host/browser'
 import { systemClipboard } from './host/clipboard'
-import { Host, type HostWindow } from './host/host'
+import { Host, type HostOptions } from './host/host'
+import type { HostWindow } from './host/hostWindow'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
 import { x11DesktopAvailable } from './host/x11Desktop'
@@ -93,11 +94,12 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN
   const pageBase = devServer ? devServer : APP_ORIGIN
 
-  // Start-up step 1: the store and every handler exist before any window.
+  // The store and every handler exist before any window.
   mkdirSync(options.dataDir, { recursive: true })
   const storeReady = openSettingsStore({ dir: options.dataDir, log })
 
-  // Start-up step 4: every window of an installed build gets the shortcut policy (bridge/shortcuts.ts).
+  // Every window of an installed build keeps the browser's reload, zoom and page shortcuts from
+  // its page (bridge/shortcuts.ts); a development run keeps them all.
   const config: BridgeConfig = {
     origin: appOrigin,
     eventName: `norvane-${randomBytes(12).toString('hex')}`,
@@ -145,7 +147,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   await context.addInitScript({ content: script })
   const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
   const opener = createOpener(env, log)
-  const host = new Host({
+  const hostOptions: HostOptions = {
     context,
     launcher,
     appOrigin,
@@ -174,7 +176,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
       if (process.platform !== 'darwin') void quit()
     },
     x11: x11DesktopAvailable(env),
-  })
+  }
   const updater = installed
     ? new Updater({
         feedUrl: settings.updateFeed,
@@ -193,9 +195,12 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
         ...(options.updateCheckTimeoutMs === undefined ? {} : { checkTimeoutMs: options.updateCheckTimeoutMs }),
       })
     : undefined
-  const shell = new Shell({ host, store, log, ...(updater ? { updates: updater } : {}) })
-  host.shell = shell
-  host.start()
+  const shell = new Shell<HostWindow>({
+    host: (events) => new Host(hostOptions, events),
+    store,
+    log,
+    ...(updater ? { updates: updater } : {}),
+  })
 
   // An installed build asks the update feed before any window opens; a development run opens
   // the login window at once.
@@ -214,7 +219,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   }
 
   const windowOf = (kind: WindowKind): Page | undefined => {
-    const win = shell.slot(kind) as HostWindow | undefined
+    const win = shell.slot(kind)
     return win && !win.closed ? win.page : undefined
   }
   return {

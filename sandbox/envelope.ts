@@ -1,6 +1,6 @@
 // Answer envelopes of the two API hosts: plain Base64 JSON for public lists, AES-128-CBC with
 // zero padding for answers given on a member's behalf.
-import { createCipheriv, createDecipheriv } from 'node:crypto'
+import { createCipheriv } from 'node:crypto'
 
 export interface ApiAnswer {
   code: number
@@ -34,19 +34,4 @@ export function encryptedEnvelope(answer: ApiAnswer, signingKey: string): Envelo
   cipher.setAutoPadding(false)
   const plain = zeroPad(Buffer.from(JSON.stringify(answer), 'utf8'))
   return { validation: 1, data: Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64') }
-}
-
-/** Reads an envelope back; the sandbox's tests and log use it, the client has its own. */
-export function openEnvelope(envelope: Envelope, signingKey: string): ApiAnswer {
-  let bytes = Buffer.from(envelope.data, 'base64')
-  if (envelope.validation) {
-    const key = keyBytes(signingKey)
-    const decipher = createDecipheriv('aes-128-cbc', key, key)
-    decipher.setAutoPadding(false)
-    bytes = Buffer.concat([decipher.update(bytes), decipher.final()])
-    let end = bytes.length
-    while (end > 0 && bytes[end - 1] === 0) end--
-    bytes = bytes.subarray(0, end)
-  }
-  return JSON.parse(bytes.toString('utf8')) as ApiAnswer
 }

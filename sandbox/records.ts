@@ -138,10 +138,6 @@ export function excerpt(content: string, max = 80, lists?: Attachments): string 
   return text.length > max ? `${text.slice(0, max)}…` : text
 }
 
-export function floorCount(state: State, pid: number): number {
-  return state.replies.filter((r) => r.pid === pid && r.rootId === 0).length
-}
-
 export function postSummary(state: State, p: Post, now: number) {
   return {
     pid: p.id,

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { CODE, Refusal, type CallContext, type Endpoint } from './api'
 import { extraEndpoints } from './domains/extras'
+import { CHUNK_FAULT, createFaults, REGISTRATION_FAULT } from './domains/faults'
 import { memberEndpoints } from './domains/members'
 import { noticeEndpoints } from './domains/notices'
 import { postEndpoints } from './domains/posts'
@@ -129,6 +130,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const saved = stateFile?.load()
   let state: State = saved?.state ?? seedState()
+  const faults = createFaults()
   const sessions = new Map<string, number>(saved?.sessions ?? [])
   // Called before every answer, so what an answer reports is on disk when the caller reads it.
   const persist = (): void => stateFile?.save({ state, sessions: [...sessions] })
@@ -187,6 +189,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       answer({ code: CODE.badSign, msg: '签名错误', data: null })
       return
     }
+    if (endpoint.name === 'createVideo' && faults.refuseRegistration()) {
+      answer({ ...REGISTRATION_FAULT, data: null })
+      return
+    }
     const values = valueMap(params)
     let viewer: number | null = null
     if (encrypted) {
@@ -243,6 +249,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       await handle.reset()
       entry.code = 0
       sendJson(res, 200, { code: 0, msg: 'reset' })
+      return
+    }
+    if (url.pathname === '/__sandbox/fail') {
+      let fault
+      try {
+        fault = faults.add(JSON.parse(body || '{}'))
+      } catch (err) {
+        throw new BadRequest(
+          `body must be {"what": "chunk", "index": N} or {"what": "registration"}: ${(err as Error).message}`,
+        )
+      }
+      entry.code = 0
+      sendJson(res, 200, { code: 0, msg: 'armed', ...fault })
       return
     }
     if (url.pathname === '/__sandbox/expire-token') {
@@ -313,11 +332,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const parts: Part[] = parseMultipart(body, header)
     entry.parts = parts.map((p) => p.name)
     entry.params = parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')])
-    const answer = handleUpload(host, url.pathname, parts, {
-      storage,
-      base: urls[host],
-      memberOfToken: (token) => (token === '' ? null : (sessions.get(token) ?? null)),
-    })
+    const isChunk = url.pathname === '/html/filelist/uploadVideoNew' || url.pathname === '/html/file/appsUploadApk'
+    const index = Number(parts.find((p) => p.name === 'file_index')?.data.toString('utf8'))
+    const answer =
+      isChunk && faults.refuseChunk(index)
+        ? { ...CHUNK_FAULT }
+        : handleUpload(host, url.pathname, parts, {
+            storage,
+            base: urls[host],
+            memberOfToken: (token) => (token === '' ? null : (sessions.get(token) ?? null)),
+          })
     if (!answer) {
       sendJson(res, 404, { code: 404, msg: '接口不存在' })
       return
@@ -416,6 +440,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     async reset() {
       state = seedState()
+      faults.clear()
       holds.clear()
       persist()
     },

@@ -1,15 +1,15 @@
 // The shell's end of the bridge: one call of a page (its path and body) in, the answer out.
 // The caller has already made sure that the call comes from the main frame of a client window.
 import { BridgePath, fromSlot, isSlot, toSlot, type ReplyBody } from '../../bridge/protocol'
-import type { Shell, WindowRef } from '../shell/shell'
+import type { ShellEvents, WindowRef } from '../shell/shell'
 
 export interface BridgeAnswer {
   status: number
   body: ReplyBody
 }
 
-export interface BridgeCallDeps {
-  shell: Shell
+export interface BridgeCallDeps<W extends WindowRef> {
+  shell: ShellEvents<W>
   log: (line: string) => void
   pickedFilePath(id: number): Promise<string>
   /** The window reported a change of its size. */
@@ -31,9 +31,9 @@ function parseRecord(text: string): Record<string, unknown> | undefined {
 }
 
 /** Answers at once, except for a file look-up, which waits for the browser. */
-export function answerBridgeCall(
-  deps: BridgeCallDeps,
-  win: WindowRef,
+export function answerBridgeCall<W extends WindowRef>(
+  deps: BridgeCallDeps<W>,
+  win: W,
   path: string,
   text: string,
 ): BridgeAnswer | Promise<BridgeAnswer> {

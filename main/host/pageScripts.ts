@@ -1,5 +1,6 @@
 // Scripts that the host runs inside a window. They are texts, since the shell's code has no
 // DOM; every argument goes in as JSON, so no value can change a script's meaning.
+import type { ScreenBox } from './placement'
 
 const js = (value: unknown): string => JSON.stringify(value)
 
@@ -14,19 +15,17 @@ export const CLAIM_SCRIPT = `(() => {
 })()`
 
 /**
- * Opens a popup of the given name and size in the middle of the screen, and gives the screen's
- * available box (left, top, width, height). availLeft and availTop are the browser's own
- * members of Screen.
+ * Opens a popup of the given name at the given place and size, and gives the screen's available
+ * box (left, top, width, height). availLeft and availTop are the browser's own members of Screen.
  */
-export function openPopupScript(name: string, width: number, height: number): string {
+export function openPopupScript(
+  name: string,
+  at: { left: number; top: number; width: number; height: number },
+): string {
+  const features = `popup,noopener,left=${at.left},top=${at.top},width=${at.width},height=${at.height}`
   return `(() => {
-  const sc = screen
-  const box = [sc.availLeft ?? 0, sc.availTop ?? 0, sc.availWidth, sc.availHeight]
-  const w = ${js(width)}, h = ${js(height)}
-  const left = box[0] + Math.max(0, Math.round((box[2] - w) / 2))
-  const top = box[1] + Math.max(0, Math.round((box[3] - h) / 2))
-  window.open('about:blank', ${js(name)}, 'popup,noopener,left=' + left + ',top=' + top + ',width=' + w + ',height=' + h)
-  return box
+  window.open('about:blank', ${js(name)}, ${js(features)})
+  return [screen.availLeft ?? 0, screen.availTop ?? 0, screen.availWidth, screen.availHeight]
 })()`
 }
 
@@ -42,13 +41,6 @@ export function bridgeEventScript(eventName: string, detail: unknown): string {
 /** Writes the text to the clipboard from inside the page. */
 export function clipboardWriteScript(text: string): string {
   return `navigator.clipboard.writeText(${js(text)})`
-}
-
-export interface ScreenBox {
-  left: number
-  top: number
-  width: number
-  height: number
 }
 
 /** The box that openPopupScript gives, or undefined when the answer is not one. */

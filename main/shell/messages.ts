@@ -1,16 +1,29 @@
 // Checks of what a page sends, before the shell acts on it. A message that fails is dropped
 // with one line in the console; nothing else happens.
 import { isRecord } from '../../shared/isRecord'
-import { Label, pageToShellLabels, type PageToShellLabel } from '../../bridge/labels'
+import {
+  Label,
+  pageToShellLabels,
+  type EmptyRecord,
+  type PageToShellLabel,
+  type PageToShellPayloads,
+  type RequestLabel,
+  type RequestTypes,
+} from '../../bridge/labels'
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string }
 
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value })
 const bad = (reason: string): Checked<never> => ({ ok: false, reason })
 
-/** No payload, or an empty record (which the receiver ignores). */
+/** No payload; an empty record (or any record, which the receiver ignores) passes too. */
 function nothing(p: unknown): Checked<undefined> {
   return p === undefined || p === null || isRecord(p) ? ok(undefined) : bad('expected no payload')
+}
+
+/** An empty record, which the receiver ignores; no payload passes too. */
+function empty(p: unknown): Checked<EmptyRecord> {
+  return p === undefined || p === null || isRecord(p) ? ok({}) : bad('expected an empty record')
 }
 
 /** Only web addresses leave the client or fill the address window; any other scheme is refused here, before anything is done. */
@@ -26,12 +39,11 @@ function address(p: unknown): Checked<string> {
   return ok(p)
 }
 
-export type PostEditorRequest = { post: Record<string, unknown> | undefined }
-
-function postEditor(p: unknown): Checked<PostEditorRequest> {
-  if (p === undefined || p === null) return ok({ post: undefined })
+/** The post to edit, or nothing for a new post. */
+function postEditor(p: unknown): Checked<{ post: Record<string, unknown> } | undefined> {
+  if (p === undefined || p === null) return ok(undefined)
   if (!isRecord(p)) return bad('expected a record or no payload')
-  if (p.post === undefined) return ok({ post: undefined })
+  if (p.post === undefined) return ok(undefined)
   if (!isRecord(p.post)) return bad('member post is not a record')
   return ok({ post: p.post })
 }
@@ -46,22 +58,25 @@ function position(p: unknown): Checked<{ x: number; y: number }> {
   return ok({ x: Math.round(x), y: Math.round(y) })
 }
 
+/** A check for each message: what it lets through is the payload type of its label. */
+export type PayloadChecks = { [L in PageToShellLabel]: (p: unknown) => Checked<PageToShellPayloads[L]> }
+
 const checks = {
-  [Label.signInDone]: nothing,
-  [Label.backToSignIn]: nothing,
+  [Label.signInDone]: empty,
+  [Label.backToSignIn]: empty,
   [Label.openOutsideAddress]: address,
   [Label.minimiseWindow]: nothing,
   [Label.closeThisWindow]: nothing,
   [Label.openPostEditor]: postEditor,
   [Label.editorPageReady]: nothing,
-  [Label.updaterPageReady]: nothing,
-  [Label.startUpdateDownload]: nothing,
-  [Label.declineUpdate]: nothing,
+  [Label.updaterPageReady]: empty,
+  [Label.startUpdateDownload]: empty,
+  [Label.declineUpdate]: empty,
   [Label.openAddressWindow]: address,
   // A code comes with it, and is ignored.
   [Label.checkForUpdatesAgain]: () => ok(undefined),
   [Label.moveWindow]: position,
-} satisfies Record<PageToShellLabel, (p: unknown) => Checked<unknown>>
+} satisfies PayloadChecks
 
 export type PageMessage = {
   [L in PageToShellLabel]: { label: L; payload: ReturnType<(typeof checks)[L]> extends Checked<infer T> ? T : never }
@@ -92,14 +107,27 @@ function dottedKey(k: unknown): k is string {
   )
 }
 
+const requestChecks = {
+  [Label.settingsRead]: (values: unknown[]): Checked<RequestTypes[typeof Label.settingsRead]['values']> =>
+    dottedKey(values[0]) ? ok([values[0]]) : bad('expected a dotted key'),
+  [Label.settingsWrite]: (values: unknown[]): Checked<RequestTypes[typeof Label.settingsWrite]['values']> => {
+    if (!dottedKey(values[0])) return bad('expected a dotted key')
+    // A write without a value changes nothing.
+    return ok(values.length > 1 && values[1] !== undefined ? [values[0], values[1]] : [values[0]])
+  },
+} satisfies { [L in RequestLabel]: (values: unknown[]) => Checked<RequestTypes[L]['values']> }
+
 export function checkRequest(label: unknown, values: unknown[]): Checked<SettingsRequest> {
   if (label === Label.settingsRead) {
-    if (!dottedKey(values[0])) return bad(`${label}: expected a dotted key`)
-    return ok({ label, key: values[0] })
+    const checked = requestChecks[label](values)
+    if (!checked.ok) return bad(`${label}: ${checked.reason}`)
+    return ok({ label, key: checked.value[0] })
   }
   if (label === Label.settingsWrite) {
-    if (!dottedKey(values[0])) return bad(`${label}: expected a dotted key`)
-    return ok({ label, key: values[0], value: values[1], hasValue: values.length > 1 && values[1] !== undefined })
+    const checked = requestChecks[label](values)
+    if (!checked.ok) return bad(`${label}: ${checked.reason}`)
+    const [key, ...value] = checked.value
+    return ok({ label, key, value: value[0], hasValue: value.length > 0 })
   }
   return bad(`unknown request label ${JSON.stringify(String(label).slice(0, 64))}`)
 }

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Label } from '../../bridge/labels'
-import { Shell, type AppWindowKind } from './shell'
-import { FakeHost, memoryStore, type FakeWindow } from './testing/fakeHost'
+import type { AppWindowKind } from './shell'
+import { memoryStore, shellOnFakeHost, type FakeWindow } from './testing/fakeHost'
 
 function setup() {
-  const host = new FakeHost()
   const logs: string[] = []
   const store = memoryStore()
-  const shell = new Shell({ host, store, log: (l) => logs.push(l) })
-  host.shell = shell
+  const { shell, host } = shellOnFakeHost({ store, log: (l) => logs.push(l) })
   const open = async (kind: AppWindowKind): Promise<FakeWindow> => {
     await shell.openWindow(kind)
     return shell.slot(kind) as FakeWindow

@@ -1,6 +1,6 @@
 // The shell's window slots and its handling of the pages' messages. It knows windows only
 // through `ShellHost`, so the same logic runs against the real browser and a fake one in tests.
-import { Label, type ShellToPageLabel } from '../../bridge/labels'
+import { Label, type PayloadArgs, type ShellToPageLabel, type ShellToPagePayloads } from '../../bridge/labels'
 import type { SettingsStore } from '../store/index'
 import { checkMessage, checkRequest, type PageMessage } from './messages'
 
@@ -12,70 +12,87 @@ export interface WindowRef {
   readonly closed: boolean
 }
 
-export interface ShellHost {
+/** The windows as the shell sees them; `W` is the host's own window record. */
+export interface ShellHost<W extends WindowRef> {
   /** Opens an app window of the kind on its route, at its size; resolves once it exists. */
-  openAppWindow(kind: AppWindowKind): Promise<WindowRef>
-  openAddressWindow(url: string): Promise<WindowRef>
-  closeWindow(win: WindowRef): Promise<void>
-  minimiseWindow(win: WindowRef): Promise<void>
-  moveWindow(win: WindowRef, x: number, y: number): Promise<void>
-  focusWindow(win: WindowRef): Promise<void>
+  openAppWindow(kind: AppWindowKind): Promise<W>
+  openAddressWindow(url: string): Promise<W>
+  closeWindow(win: W): Promise<void>
+  minimiseWindow(win: W): Promise<void>
+  moveWindow(win: W, x: number, y: number): Promise<void>
+  focusWindow(win: W): Promise<void>
   /** Delivers a message to the page of the window (to every listener of the label, in order). */
-  deliver(win: WindowRef, label: ShellToPageLabel, payload?: unknown): Promise<void>
+  deliver<L extends ShellToPageLabel>(win: W, label: L, ...payload: PayloadArgs<ShellToPagePayloads[L]>): Promise<void>
   openOutside(url: string): void
-  copyText(win: WindowRef, text: string): Promise<void>
+  copyText(win: W, text: string): Promise<void>
+}
+
+/** What the host reports to the shell: its windows' closing and focus, and what their pages send. */
+export interface ShellEvents<W extends WindowRef> {
+  /** Every closed window, however it was closed. */
+  windowClosed(win: W): void
+  /** A window gained the desktop's focus. */
+  windowFocused(win: W): void
+  /** A one-way message of the window's page, not yet checked. */
+  receive(sender: W, label: unknown, payload?: unknown): Promise<void>
+  /** A synchronous request of the window's page, not yet checked; always answered. */
+  request(sender: W, label: unknown, values: unknown[]): unknown
+  copyText(sender: W, text: unknown): Promise<void>
 }
 
 /** The update flow's side of the messages; the updater fills it in. */
-export interface UpdateHooks {
-  updaterPageReady(shell: Shell, sender: WindowRef): Promise<void>
-  startDownload(shell: Shell): Promise<void>
-  decline(shell: Shell): Promise<void>
-  checkAgain(shell: Shell): Promise<void>
+export interface UpdateHooks<W extends WindowRef = WindowRef> {
+  updaterPageReady(shell: Shell<W>, sender: W): Promise<void>
+  startDownload(shell: Shell<W>): Promise<void>
+  decline(shell: Shell<W>): Promise<void>
+  checkAgain(shell: Shell<W>): Promise<void>
 }
 
 /** Until the updater lands: declining goes on to the login window, and nothing is ever offered. */
-export const noUpdates: UpdateHooks = {
-  async updaterPageReady() {},
-  async startDownload() {},
-  async decline(shell) {
-    await shell.replaceUpdaterByLogin()
-  },
-  async checkAgain() {},
+export function noUpdates<W extends WindowRef>(): UpdateHooks<W> {
+  return {
+    async updaterPageReady() {},
+    async startDownload() {},
+    async decline(shell) {
+      await shell.replaceUpdaterByLogin()
+    },
+    async checkAgain() {},
+  }
 }
 
-export interface ShellOptions {
-  host: ShellHost
+export interface ShellOptions<W extends WindowRef> {
+  /** Makes the host, which reports its windows' events to the shell it is given. */
+  host: (events: ShellEvents<W>) => ShellHost<W>
   store: SettingsStore
   log: (line: string) => void
-  updates?: UpdateHooks
+  updates?: UpdateHooks<W>
   /** Delay before a closed post-editor window leaves its slot. */
   editorSlotDelayMs?: number
 }
 
 export const EDITOR_SLOT_DELAY_MS = 200
 
-export class Shell {
-  private readonly slots: Partial<Record<SlotKind, WindowRef>> = {}
+export class Shell<W extends WindowRef = WindowRef> implements ShellEvents<W> {
+  private readonly slots: Partial<Record<SlotKind, W>> = {}
   /** Post waiting for the editor page's *editor page ready*. */
-  private readonly pendingPost = new WeakMap<WindowRef, Record<string, unknown>>()
-  private readonly readyEditors = new WeakSet<WindowRef>()
+  private readonly pendingPost = new WeakMap<W, Record<string, unknown>>()
+  private readonly readyEditors = new WeakSet<W>()
   private queue: Promise<void> = Promise.resolve()
-  private readonly host: ShellHost
+  private readonly host: ShellHost<W>
   private readonly store: SettingsStore
   private readonly log: (line: string) => void
-  private readonly updates: UpdateHooks
+  private readonly updates: UpdateHooks<W>
   private readonly editorSlotDelayMs: number
 
-  constructor(options: ShellOptions) {
-    this.host = options.host
+  constructor(options: ShellOptions<W>) {
     this.store = options.store
     this.log = options.log
-    this.updates = options.updates ?? noUpdates
+    this.updates = options.updates ?? noUpdates()
     this.editorSlotDelayMs = options.editorSlotDelayMs ?? EDITOR_SLOT_DELAY_MS
+    this.host = options.host(this)
   }
 
-  slot(kind: SlotKind): WindowRef | undefined {
+  slot(kind: SlotKind): W | undefined {
     return this.slots[kind]
   }
 
@@ -93,7 +110,7 @@ export class Shell {
     })
   }
 
-  private async open(kind: AppWindowKind): Promise<WindowRef> {
+  private async open(kind: AppWindowKind): Promise<W> {
     const win = await this.host.openAppWindow(kind)
     this.fill(kind, win)
     return win
@@ -103,16 +120,16 @@ export class Shell {
    * A window can close while it is still opening (its page loading); the host has then already
    * reported the close, and the slot must not take it in after the fact.
    */
-  private fill(kind: SlotKind, win: WindowRef): void {
+  private fill(kind: SlotKind, win: W): void {
     if (!win.closed) this.slots[kind] = win
   }
 
-  private async close(win: WindowRef | undefined): Promise<void> {
+  private async close(win: W | undefined): Promise<void> {
     if (win && !win.closed) await this.host.closeWindow(win)
   }
 
   /** The host reports every closed window here, however it was closed. */
-  windowClosed(win: WindowRef): void {
+  windowClosed(win: W): void {
     if (win.kind === 'editor') {
       setTimeout(() => {
         if (this.slots.editor === win) delete this.slots.editor
@@ -123,13 +140,13 @@ export class Shell {
   }
 
   /** The main window's page gained focus: its page hears of it once. */
-  windowFocused(win: WindowRef): void {
+  windowFocused(win: W): void {
     if (win.kind !== 'main' || this.slots.main !== win) return
     void this.enqueue(() => this.host.deliver(win, Label.mainWindowFocused))
   }
 
   /** A synchronous settings request; always answers, with the value or no value. */
-  request(sender: WindowRef, label: unknown, values: unknown[]): unknown {
+  request(sender: W, label: unknown, values: unknown[]): unknown {
     const checked = checkRequest(label, values)
     if (!checked.ok) {
       this.log(`dropped request from the ${sender.kind} window: ${checked.reason}`)
@@ -141,7 +158,7 @@ export class Shell {
     return undefined
   }
 
-  copyText(sender: WindowRef, text: unknown): Promise<void> {
+  copyText(sender: W, text: unknown): Promise<void> {
     if (typeof text !== 'string') {
       this.log(`dropped clipboard text from the ${sender.kind} window: not a text`)
       return Promise.resolve()
@@ -150,7 +167,7 @@ export class Shell {
   }
 
   /** A one-way message of a page; checked here, then handled in its turn. */
-  receive(sender: WindowRef, label: unknown, payload?: unknown): Promise<void> {
+  receive(sender: W, label: unknown, payload?: unknown): Promise<void> {
     const checked = checkMessage(label, payload)
     if (!checked.ok) {
       this.log(`dropped message from the ${sender.kind} window: ${checked.reason}`)
@@ -166,7 +183,7 @@ export class Shell {
     })
   }
 
-  private async handle(sender: WindowRef, msg: PageMessage): Promise<void> {
+  private async handle(sender: W, msg: PageMessage): Promise<void> {
     switch (msg.label) {
       case Label.signInDone: {
         await this.open('main')
@@ -194,7 +211,7 @@ export class Shell {
         if (!sender.closed) await this.host.moveWindow(sender, msg.payload.x, msg.payload.y)
         return
       case Label.openPostEditor:
-        return this.openPostEditor(msg.payload.post)
+        return this.openPostEditor(msg.payload?.post)
       case Label.editorPageReady: {
         if (sender.kind !== 'editor') return
         this.readyEditors.add(sender)
@@ -249,14 +266,18 @@ export class Shell {
   }
 
   /** For the update flow: opens an app window in its slot. */
-  openWindow(kind: AppWindowKind): Promise<WindowRef> {
+  openWindow(kind: AppWindowKind): Promise<W> {
     return this.open(kind)
   }
 
   /** For the update flow: a message to the open window of a kind, if there is one. */
-  async deliverTo(kind: AppWindowKind, label: ShellToPageLabel, payload?: unknown): Promise<void> {
+  async deliverTo<L extends ShellToPageLabel>(
+    kind: AppWindowKind,
+    label: L,
+    ...payload: PayloadArgs<ShellToPagePayloads[L]>
+  ): Promise<void> {
     const win = this.slots[kind]
-    if (win && !win.closed) await this.host.deliver(win, label, payload)
+    if (win && !win.closed) await this.host.deliver(win, label, ...payload)
   }
 
   /** For the update flow: runs window work in turn with the pages' messages. */

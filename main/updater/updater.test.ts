@@ -7,8 +7,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { create as createTar } from 'tar'
 import { Label } from '../../bridge/labels'
-import { Shell } from '../shell/shell'
-import { FakeHost, memoryStore } from '../shell/testing/fakeHost'
+import { shellOnFakeHost } from '../shell/testing/fakeHost'
 import { isNewer, parseFeed, releaseFile } from './feed'
 import { activeRelease, cleanReleases, installRelease } from './install'
 import type { DesktopNotice } from './notify'
@@ -206,7 +205,6 @@ describe('the updater and the shell', () => {
   afterAll(() => new Promise<void>((r) => server.close(() => r())))
 
   function setup() {
-    const host = new FakeHost()
     const notices: DesktopNotice[] = []
     let restarts = 0
     const dataDir = tempDir()
@@ -221,8 +219,7 @@ describe('the updater and the shell', () => {
       restart: () => void restarts++,
       log: () => undefined,
     })
-    const shell = new Shell({ host, store: memoryStore(), log: () => undefined, updates: updater })
-    host.shell = shell
+    const { shell, host } = shellOnFakeHost({ log: () => undefined, updates: updater })
     return { host, shell, updater, notices, dataDir, restarts: () => restarts }
   }
 

@@ -1,11 +1,11 @@
 // The seed state of the sandbox community; `reset` rebuilds it from here.
 import type { State } from '../state'
 import { seedBoards, seedReasons } from './boards'
-import { seedBlocks, seedFollows, seedMembers } from './members'
+import { seedBlocks, seedFollows, seedMembers, TEST_MEMBER as MEMBER } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
 import { seedBoardPages } from './boardPages'
-import { seedThreads } from './threads'
+import { seedThreadNotices, seedThreads } from './threads'
 
 export { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from './members'
 
@@ -22,7 +22,7 @@ export function seedState(now = Date.now()): State {
     boards,
     posts: [...posts, ...paged.posts],
     replies: [...replies, ...seedThreads(posts), ...paged.replies],
-    notices: seedNotices(now),
+    notices: [...seedNotices(now), ...seedThreadNotices(now, MEMBER.uid)],
     follows: seedFollows(),
     blocks: seedBlocks(),
     videos: [{ id: 1, uid: 10002, logo: '{{A}}/seed/cover-demo.png', path: '{{A}}/seed/demo.webm', name: '视频' }],

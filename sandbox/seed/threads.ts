@@ -1,7 +1,8 @@
 // Reply threads for replying and paging: floor reply 77 of post 41 with 25 sub-replies (ids
 // 78 to 102; sub-reply 90 answers sub-reply 89), and floor reply 76 of the same post, whose
-// thread a moderator has closed: asking for it answers 3019.
-import { emptyAttachments, type Post, type Reply } from '../state'
+// thread a moderator has closed: asking for it answers 3019. Two read reply notices of the
+// test member lead to them.
+import { emptyAttachments, type Notice, type Post, type Reply } from '../state'
 
 const MINUTE = 60_000
 
@@ -63,4 +64,26 @@ export function seedThreads(posts: Post[]): Reply[] {
     })
   }
   return replies
+}
+
+/** Read reply-to-reply notices of the test member that open the two threads above. */
+export function seedThreadNotices(now: number, to: number): Notice[] {
+  const extra = { mid: 3, pid: THREAD_POST }
+  const notice = (id: number, sid: number, from: number, msg: string, agoHours: number): Notice => ({
+    id,
+    to,
+    msgType: 1,
+    from,
+    title: '新的评论回复',
+    msg,
+    type: 'postsReplyToReply',
+    sid,
+    extra,
+    createdAt: now - agoHours * 60 * MINUTE,
+    opened: true,
+  })
+  return [
+    notice(950, THREAD_FLOOR, 10004, '回复了你的评论：同感（2）', 40),
+    notice(951, CLOSED_FLOOR, 10006, '回复了你的评论：这条评论的回复已被关闭。', 41),
+  ]
 }

@@ -18,8 +18,12 @@ afterAll(async () => {
   await app?.close()
 })
 
+/** Sends as any page could, payload types aside. */
 const send = (page: Page, label: string, payload?: unknown) =>
-  page.evaluate(([l, p]) => window.norvane!.send(l as never, p), [label, payload] as const)
+  page.evaluate(([l, p]) => (window.norvane!.send as (label: string, payload?: unknown) => void)(l, p), [
+    label,
+    payload,
+  ] as const)
 
 async function windowBounds(page: Page) {
   const session = await app.client.context.newCDPSession(page)
@@ -104,15 +108,17 @@ describe('windows and messages', () => {
     const main = app.client.window('main')!
     // A long post travels whole.
     const post = { id: 16, title: '帖子', content: '长文'.repeat(150_000), list_post_img: [] }
-    await send(main, Label.openPostEditor, { post })
-    const editor = await app.client.waitForWindow('editor')
-    await editor.waitForLoadState('load')
-    expect(await viewport(editor)).toEqual([400, 700, 400, 700])
-    await editor.evaluate(() => {
+    // The editor page reports ready by itself as it starts: the listener is in place before it.
+    await app.client.context.addInitScript(() => {
+      if (location.hash !== '#/edit') return
       const w = window as unknown as { got: unknown[] }
       w.got = []
       window.norvane!.listen('post-to-edit', (p) => w.got.push(p))
     })
+    await send(main, Label.openPostEditor, { post })
+    const editor = await app.client.waitForWindow('editor')
+    await editor.waitForLoadState('load')
+    expect(await viewport(editor)).toEqual([400, 700, 400, 700])
     await send(editor, Label.editorPageReady)
     await send(editor, Label.editorPageReady)
     await wait(300)

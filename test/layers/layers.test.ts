@@ -130,6 +130,34 @@ function typeErrors(project: string, probes: Record<string, string>): Record<str
   return out
 }
 
+/** Page calls of the bridge: a wrong payload for its label is a type error. */
+const pageCalls = {
+  addressAsNumber: 'bridge().send(Label.openOutsideAddress, 42)',
+  signInWithoutRecord: 'bridge().send(Label.signInDone)',
+  moveWithoutY: 'bridge().send(Label.moveWindow, { x: 1 })',
+  postEditorWithText: "bridge().send(Label.openPostEditor, { post: 'p' })",
+  listenerOfWrongType: 'bridge().listen(Label.postToEdit, (p: string) => p)',
+  readWithoutKey: 'bridge().request(Label.settingsRead)',
+  shellToPageLabelSent: 'bridge().send(Label.postToEdit, {})',
+  addressAsText: "bridge().send(Label.openOutsideAddress, 'https://example.org/')",
+  newPost: 'bridge().send(Label.openPostEditor)',
+  signIn: 'bridge().send(Label.signInDone, {})',
+  progress: 'bridge().listen(Label.downloadProgress, (p) => p.percent.toFixed())',
+  write: "bridge().request(Label.settingsWrite, 'user.token', '')",
+}
+
+/** The shell's deliveries and checks: a wrong payload for the label is a type error there too. */
+const shellCalls = {
+  deliverPostAsText: "void host.deliver(win, Label.postToEdit, 'text')",
+  deliverFocusWithPayload: 'void host.deliver(win, Label.mainWindowFocused, {})',
+  checkGivingNumber:
+    'const check: PayloadChecks[typeof Label.openOutsideAddress] = () => ({ ok: true, value: 42 })\n  return check',
+  deliverPost: 'void host.deliver(win, Label.postToEdit, { pid: 1 })',
+  deliverFocus: 'void host.deliver(win, Label.mainWindowFocused)',
+  checkGivingText:
+    "const check: PayloadChecks[typeof Label.openOutsideAddress] = () => ({ ok: true, value: 'x' })\n  return check",
+}
+
 describe('type check of each side', () => {
   const pageProbes = {
     'src/renderer/src/probeFs.ts': "import { readFileSync } from 'node:fs'\nexport const r = readFileSync('x')\n",
@@ -137,8 +165,21 @@ describe('type check of each side', () => {
     'src/renderer/src/probeDom.ts': 'export const t = document.title + window.location.href\n',
     'src/renderer/src/probeShared.ts':
       "import { readPath } from '../../../shared/dottedPath'\nexport const v: unknown = readPath({}, 'user.token')\n",
+    ...Object.fromEntries(
+      Object.entries(pageCalls).map(([name, call]) => [
+        `src/renderer/src/platform/probe_${name}.ts`,
+        `import { bridge, Label } from './bridge'\nexport const call = () => ${call}\n`,
+      ]),
+    ),
   }
   const nodeProbes = {
+    ...Object.fromEntries(
+      Object.entries(shellCalls).map(([name, code]) => [
+        `main/shell/probe_${name}.ts`,
+        "import { Label } from '../../bridge/labels'\nimport type { ShellHost } from './shell'\nimport type { PayloadChecks } from './messages'\nimport type { HostWindow } from '../host/hostWindow'\n" +
+          `export function probe(host: ShellHost<HostWindow>, win: HostWindow) {\n  ${code}\n}\n`,
+      ]),
+    ),
     'main/probeDom.ts': 'export const t = document.title\n',
     'main/probeFs.ts': "import { readFileSync } from 'node:fs'\nexport const r = readFileSync('x', 'utf8').length\n",
   }
@@ -156,6 +197,30 @@ describe('type check of each side', () => {
   ])('fails for %s', (_what, file, code) => {
     const errors = page[file] ?? node[file]
     expect(errors?.some((e) => e.startsWith(code))).toBe(true)
+  })
+
+  it.each([
+    'addressAsNumber',
+    'signInWithoutRecord',
+    'moveWithoutY',
+    'postEditorWithText',
+    'listenerOfWrongType',
+    'readWithoutKey',
+    'shellToPageLabelSent',
+  ])('fails for the page call %s', (name) => {
+    expect(page[`src/renderer/src/platform/probe_${name}.ts`]).not.toEqual([])
+  })
+
+  it.each(['addressAsText', 'newPost', 'signIn', 'progress', 'write'])('passes for the page call %s', (name) => {
+    expect(page[`src/renderer/src/platform/probe_${name}.ts`]).toEqual([])
+  })
+
+  it.each(['deliverPostAsText', 'deliverFocusWithPayload', 'checkGivingNumber'])('fails for the shell %s', (name) => {
+    expect(node[`main/shell/probe_${name}.ts`]).not.toEqual([])
+  })
+
+  it.each(['deliverPost', 'deliverFocus', 'checkGivingText'])('passes for the shell %s', (name) => {
+    expect(node[`main/shell/probe_${name}.ts`]).toEqual([])
   })
 
   it.each([

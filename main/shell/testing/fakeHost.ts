@@ -1,9 +1,17 @@
 // A host without a browser, for tests of the shell: windows are records, and every action
 // the shell asks for is written to a list that the tests read.
-import type { ShellToPageLabel } from '../../../bridge/labels'
+import type { PayloadArgs, ShellToPageLabel, ShellToPagePayloads } from '../../../bridge/labels'
 import { readPath, writePath } from '../../../shared/dottedPath'
 import type { SettingsStore } from '../../store/index'
-import type { AppWindowKind, Shell, ShellHost, SlotKind, WindowRef } from '../shell'
+import {
+  Shell,
+  type AppWindowKind,
+  type ShellEvents,
+  type ShellHost,
+  type ShellOptions,
+  type SlotKind,
+  type WindowRef,
+} from '../shell'
 
 export class FakeWindow implements WindowRef {
   closed = false
@@ -16,14 +24,11 @@ export class FakeWindow implements WindowRef {
   }
 }
 
-export interface Delivery {
-  win: FakeWindow
-  label: ShellToPageLabel
-  payload: unknown
-}
+export type Delivery = {
+  [L in ShellToPageLabel]: { win: FakeWindow; label: L; payload: ShellToPagePayloads[L] }
+}[ShellToPageLabel]
 
-export class FakeHost implements ShellHost {
-  shell: Shell | undefined
+export class FakeHost implements ShellHost<FakeWindow> {
   private next = 1
   /** Every action, in order, as "open main#2", "close login#1", "minimise editor#3" ... */
   readonly actions: string[] = []
@@ -34,6 +39,8 @@ export class FakeHost implements ShellHost {
   /** Called for every delivery, so a test can hand it to a page's bridge. */
   onDeliver: (d: Delivery) => void = () => undefined
 
+  constructor(private readonly events: ShellEvents<FakeWindow>) {}
+
   private make(kind: SlotKind): FakeWindow {
     const win = new FakeWindow(kind, this.next++)
     this.windows.push(win)
@@ -41,48 +48,64 @@ export class FakeHost implements ShellHost {
     return win
   }
 
-  async openAppWindow(kind: AppWindowKind): Promise<WindowRef> {
+  async openAppWindow(kind: AppWindowKind): Promise<FakeWindow> {
     return this.make(kind)
   }
-  async openAddressWindow(url: string): Promise<WindowRef> {
+  async openAddressWindow(url: string): Promise<FakeWindow> {
     const win = this.make('address')
     this.actions.push(`show ${url}`)
     return win
   }
   /** Closes a window as the user or the system would; the shell hears of it. */
-  userClose(win: WindowRef): void {
-    const w = win as FakeWindow
-    if (w.closed) return
-    w.closed = true
-    this.actions.push(`close ${w}`)
-    this.shell?.windowClosed(w)
+  userClose(win: FakeWindow): void {
+    if (win.closed) return
+    win.closed = true
+    this.actions.push(`close ${win}`)
+    this.events.windowClosed(win)
   }
-  async closeWindow(win: WindowRef): Promise<void> {
+  async closeWindow(win: FakeWindow): Promise<void> {
     this.userClose(win)
   }
-  async minimiseWindow(win: WindowRef): Promise<void> {
+  async minimiseWindow(win: FakeWindow): Promise<void> {
     this.actions.push(`minimise ${win}`)
   }
-  async moveWindow(win: WindowRef, x: number, y: number): Promise<void> {
+  async moveWindow(win: FakeWindow, x: number, y: number): Promise<void> {
     this.actions.push(`move ${win} ${x},${y}`)
   }
-  async focusWindow(win: WindowRef): Promise<void> {
+  async focusWindow(win: FakeWindow): Promise<void> {
     this.actions.push(`focus ${win}`)
   }
-  async deliver(win: WindowRef, label: ShellToPageLabel, payload?: unknown): Promise<void> {
-    const d = { win: win as FakeWindow, label, payload }
+  async deliver<L extends ShellToPageLabel>(
+    win: FakeWindow,
+    label: L,
+    ...[payload]: PayloadArgs<ShellToPagePayloads[L]>
+  ): Promise<void> {
+    // A label and its payload go together; the union of deliveries cannot follow that by itself.
+    const d = { win, label, payload } as Delivery
     this.deliveries.push(d)
     this.onDeliver(d)
   }
   openOutside(url: string): void {
     this.outside.push(url)
   }
-  async copyText(_win: WindowRef, text: string): Promise<void> {
+  async copyText(_win: FakeWindow, text: string): Promise<void> {
     this.copied.push(text)
   }
   open(kind: SlotKind): FakeWindow[] {
     return this.windows.filter((w) => w.kind === kind && !w.closed)
   }
+}
+
+/** A shell over a fake host and a settings store in memory. */
+export function shellOnFakeHost(options: Omit<ShellOptions<FakeWindow>, 'host' | 'store'> & { store?: SettingsStore }) {
+  let fake: FakeHost | undefined
+  const shell = new Shell<FakeWindow>({
+    ...options,
+    store: options.store ?? memoryStore(),
+    host: (events) => (fake = new FakeHost(events)),
+  })
+  if (!fake) throw new Error('the shell made no host')
+  return { shell, host: fake }
 }
 
 /** A settings store in memory with the store's read and write rules. */

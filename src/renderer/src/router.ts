@@ -4,7 +4,7 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-rou
 const HomeLayout = () => import('./screens/HomeLayout.vue')
 const PostHome = () => import('./screens/PostHome.vue')
 const LoginPage = () => import('./screens/LoginPage.vue')
-const EmptyPage = () => import('./screens/EmptyPage.vue')
+const PostEditorPage = () => import('./screens/PostEditorPage.vue')
 const UpdaterPage = () => import('./screens/UpdaterPage.vue')
 
 /** The main window's position; texts in the route, compared as numbers by the screens. */
@@ -24,7 +24,7 @@ export const routes: RouteRecordRaw[] = [
     ],
   },
   { path: '/login', component: LoginPage },
-  { path: '/edit', component: EmptyPage },
+  { path: '/edit', component: PostEditorPage },
   { path: '/updater', component: UpdaterPage },
 ]
 

@@ -3,12 +3,12 @@ import type { Param } from './types'
 
 // Read at every call, never cached: another window may have signed in or out meanwhile.
 
-/** U: the own member id (`user.uid`). */
+/** The own member id (`user.uid`). */
 export function ownUid(): Param {
   return Store.getItem('user.uid') as Param
 }
 
-/** T: the sign-in token (`user.token`). */
+/** The sign-in token (`user.token`). */
 export function ownToken(): Param {
   return Store.getItem('user.token') as Param
 }

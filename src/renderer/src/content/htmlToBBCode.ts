@@ -22,7 +22,7 @@ function replaceEnclosed(text: string, open: string, close: string, before: stri
 }
 
 /**
- * Rule 7: `<a href="U">X</a>` with exactly that opening tag becomes "[url=U]X[/url]"; U runs on
+ * `<a href="U">X</a>` with exactly that opening tag becomes "[url=U]X[/url]"; U runs on
  * its line to the nearest `">`, X to the nearest "</a>".
  */
 function replaceLinks(text: string): string {
@@ -59,7 +59,7 @@ function replaceLinks(text: string): string {
 }
 
 /**
- * Rule 8: `<img src="S" alt="A" />` exactly so, S and A on one line, becomes "[img]S[/img]".
+ * `<img src="S" alt="A" />` exactly so, S and A on one line, becomes "[img]S[/img]".
  */
 function replacePictures(text: string): string {
   const OPEN = '<img src="'

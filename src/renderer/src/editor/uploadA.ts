@@ -6,6 +6,6 @@ export function uploadAPrefix(): string {
 }
 
 /** A stored path as a full address; an address with "http" in any letter case is already one. */
-export function onUploadA(address: string, prefix = uploadAPrefix()): string {
+export function uploadAAddress(address: string, prefix = uploadAPrefix()): string {
   return /http/i.test(address) ? address : prefix + address
 }

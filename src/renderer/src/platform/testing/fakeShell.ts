@@ -14,7 +14,8 @@ export function fakeShell(initial: Doc = {}) {
   const log: string[] = []
   const writes: [string, unknown][] = []
   const sent: [string, unknown][] = []
-  const listeners = new Map<string, ((payload: unknown) => void)[]>()
+  // Each listener was registered with its label's payload type; `emit` hands it what a test gives.
+  const listeners = new Map<string, ((payload: never) => void)[]>()
 
   const read = (key: string): unknown => {
     let at: unknown = doc
@@ -38,7 +39,7 @@ export function fakeShell(initial: Doc = {}) {
   }
 
   const bridge: PageBridge = {
-    send(label, payload) {
+    send(label, ...[payload]) {
       log.push(`send ${label}`)
       sent.push([label, payload])
     },
@@ -64,7 +65,7 @@ export function fakeShell(initial: Doc = {}) {
     /** Values written under one key, in order (including writes without a value). */
     writesOf: (key: string) => writes.filter(([k]) => k === key).map(([, v]) => v),
     emit(label: string, payload?: unknown) {
-      for (const listener of listeners.get(label) ?? []) listener(payload)
+      for (const listener of listeners.get(label) ?? []) listener(payload as never)
     },
   }
 }

@@ -1,0 +1,47 @@
+// One window of the host: the browser's page, its own DevTools session and the desktop window
+// that holds it, with the size of its kind and what the host knows of its state.
+import type { CDPSession, Page } from 'playwright-core'
+import type { SlotKind, WindowRef } from '../shell/shell'
+
+export interface Bounds {
+  left?: number
+  top?: number
+  width?: number
+  height?: number
+  windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen'
+}
+
+export interface Size {
+  width: number
+  height: number
+}
+
+export class HostWindow implements WindowRef {
+  closed = false
+  /** The window has the desktop's focus, as its page last reported. */
+  focused = false
+  /** A loss of focus that counts once it has lasted. */
+  losing: NodeJS.Timeout | undefined
+  constructor(
+    readonly kind: SlotKind,
+    readonly page: Page,
+    readonly session: CDPSession,
+    readonly windowId: number,
+    readonly size: Size,
+  ) {}
+
+  async bounds(): Promise<Bounds> {
+    const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.windowId })
+    return bounds
+  }
+
+  async setBounds(bounds: Bounds): Promise<void> {
+    await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
+  }
+}
+
+/** The desktop window of a page, through a DevTools session of that page. */
+export async function windowIdOf(session: CDPSession): Promise<number> {
+  const { windowId } = await session.send('Browser.getWindowForTarget')
+  return windowId
+}
