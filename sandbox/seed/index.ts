@@ -4,13 +4,14 @@ import { seedBoards, seedReasons } from './boards'
 import { seedBlocks, seedFollows, seedMembers, TEST_MEMBER as MEMBER } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
+import { seedContentMembers, seedContentPosts, seedContentReplies } from './postContent'
 import { seedBoardPages } from './boardPages'
 import { seedThreadNotices, seedThreads } from './threads'
 
 export { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from './members'
 
 export function seedState(now = Date.now()): State {
-  const posts = seedPosts(now)
+  const posts = [...seedPosts(now), ...seedContentPosts(now)]
   const replies = seedReplies(now, posts)
   const boards = seedBoards()
   // Older than every hand-written post of board 8, so that those keep their places at the top.
@@ -18,10 +19,10 @@ export function seedState(now = Date.now()): State {
   const oldest = Math.min(...posts.filter((p) => p.mid === 8 && !pinned.has(p.id)).map((p) => p.createdAt))
   const paged = seedBoardPages(now, boards, oldest)
   return {
-    members: seedMembers(),
+    members: [...seedMembers(), ...seedContentMembers()],
     boards,
     posts: [...posts, ...paged.posts],
-    replies: [...replies, ...seedThreads(posts), ...paged.replies],
+    replies: [...replies, ...seedThreads(posts), ...seedContentReplies(now), ...paged.replies],
     notices: [...seedNotices(now), ...seedThreadNotices(now, MEMBER.uid)],
     follows: seedFollows(),
     blocks: seedBlocks(),

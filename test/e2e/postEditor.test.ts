@@ -41,6 +41,10 @@ function mark() {
       .slice(from)
       .filter((l) => path === undefined || l.path === path)
 }
+/** Waits until the log holds that many lines for the path: a line is written once its answer has left. */
+async function settle(from: ReturnType<typeof mark>, path: string, count: number) {
+  await expect.poll(() => from(path).length, { timeout: 20_000 }).toBe(count)
+}
 const md5sum = (file: string) => execFileSync('md5sum', [file], { encoding: 'utf8' }).split(' ')[0]
 
 async function hook(path: string, body: unknown) {
@@ -130,8 +134,8 @@ describe('the post-editor window', () => {
     await pickVideo(editor, clip)
     await editor.locator('.ProseMirror video').waitFor()
     await editor.locator('.el-loading-mask').waitFor({ state: 'hidden' })
+    await settle(from, '/html/filelist/uploadVideoNew', 1)
     const chunks = from('/html/filelist/uploadVideoNew')
-    expect(chunks).toHaveLength(1)
     const name = param(chunks[0]!, 'file_name')!
     expect(name).toMatch(new RegExp(`^pc_${await uid()}_\\d+000\\.mp4$`))
     expect([param(chunks[0]!, 'file_index'), param(chunks[0]!, 'file_total'), param(chunks[0]!, 'file_md5')]).toEqual([
@@ -140,8 +144,10 @@ describe('the post-editor window', () => {
       md5sum(clip),
     ])
     expect(chunks[0]!.code).toBe(0)
+    await settle(from, '/html/filelist/uploadVideoImgNew', 1)
     const covers = from('/html/filelist/uploadVideoImgNew')
     expect(covers.map((c) => [param(c, 'file_name'), c.code])).toEqual([[name.replace(/\.mp4$/, '.png'), 0]])
+    await settle(from, '/members/createVideo', 1)
     const registrations = from('/members/createVideo')
     expect(registrations.map((r) => [param(r, 'playTime'), param(r, 'name'), r.code])).toEqual([['2', '视频', 0]])
     expect(param(registrations[0]!, 'path')).toBe(`upload/video/${name}`)
@@ -161,8 +167,8 @@ describe('the post-editor window', () => {
     await editor.click('.publish')
     await expect.poll(() => toastText(editor)).toBe('发布成功,耐心等待审核')
     const answered = Date.now()
+    await settle(publish, '/members/createPosts', 1)
     const created = publish('/members/createPosts')
-    expect(created).toHaveLength(1)
     expect(param(created[0]!, 'pid')).toBe('')
     expect(param(created[0]!, 'title')).toBe('视频测试帖')
     expect(param(created[0]!, 'content')).toMatch(
@@ -186,6 +192,7 @@ describe('the post-editor window', () => {
     expect(await editor.locator('.el-loading-text').innerText()).toBe('上传中,文件较大请耐心等待...')
     await shot(editor, 'editor-busy')
     await editor.locator('.el-loading-mask').waitFor({ state: 'hidden', timeout: 40_000 })
+    await settle(from, '/html/filelist/uploadVideoNew', 3)
     const chunks = from('/html/filelist/uploadVideoNew')
     expect(chunks.map((c) => [param(c, 'file_index'), param(c, 'file_total')])).toEqual([
       ['1', '3'],
@@ -215,9 +222,10 @@ describe('the post-editor window', () => {
     const editor = await openEditor()
     const from = mark()
     await pickVideo(editor, file)
-    await expect.poll(() => from('/html/filelist/uploadVideoNew').length).toBeGreaterThan(0)
+    await expect.poll(() => from('/html/filelist/uploadVideoNew').length, { timeout: 20_000 }).toBeGreaterThan(0)
     await editor.locator('.el-loading-mask').waitFor({ state: 'hidden', timeout: 20_000 })
     expect(await editor.locator('.ProseMirror video').count()).toBe(0)
+    await settle(from, '/html/filelist/uploadVideoNew', size > 0 ? 2 : 1)
     const chunks = from('/html/filelist/uploadVideoNew')
     if (size > 0) {
       // The refused chunk does not stop the next one; the last answer decides.
@@ -227,6 +235,7 @@ describe('the post-editor window', () => {
       ])
       expect(from('/html/filelist/uploadVideoImgNew')).toEqual([])
     } else {
+      await settle(from, '/members/createVideo', 1)
       expect(from('/members/createVideo').map((r) => r.code)).toEqual([5002])
     }
     if (toast) await expect.poll(() => toastText(editor)).toBe(toast)
@@ -280,6 +289,7 @@ describe('loading a post to edit', () => {
     const from = mark()
     await editor.click('.publish')
     await expect.poll(() => toastText(editor)).toBe('发布成功,耐心等待审核')
+    await settle(from, '/members/createPosts', 1)
     const sent = from('/members/createPosts')
     expect(sent.map((l) => [param(l, 'pid'), param(l, 'mid'), param(l, 'tags'), l.code])).toEqual([['21', '8', '4', 0]])
     expect(param(sent[0]!, 'content')).toContain('[user=10002]老玩家"阿杰"[/user]')
@@ -309,6 +319,7 @@ describe('loading a post to edit', () => {
     await editor.fill('.title-input', '我的新帖')
     await editor.click('.publish')
     await expect.poll(() => toastText(editor)).toBe('发布成功,耐心等待审核')
+    await settle(from, '/members/createPosts', 2)
     expect(from('/members/createPosts').map((l) => [param(l, 'pid'), l.code])).toEqual([
       ['', 1002],
       ['', 0],

@@ -1,40 +1,22 @@
+import type * as records from '../api/records'
+
 /**
  * The six attachment lists that every record with content carries, as far as the content
- * conversions read them. Only structure matters, so the full server records fit here.
+ * readers take them: the entries of the server's records (one definition of their fields),
+ * each field of any kind and possibly missing, since an answer may hold anything. Only
+ * structure matters, so the full server records fit here.
  */
+type Loose<T> = { [K in keyof T]?: unknown }
 
-export interface ImageAttachment {
-  thumb?: unknown
-}
-export interface VideoAttachment {
-  id?: unknown
-  logo?: unknown
-  path?: unknown
-}
-export interface UserAttachment {
-  uid?: unknown
-  nickname?: unknown
-}
-export interface PostAttachment {
-  id?: unknown
-  title?: unknown
-}
-export interface UpfileAttachment {
-  id?: unknown
-  varName?: unknown
-}
-export interface GameAttachment {
-  id?: unknown
-  game_name?: unknown
-}
+export type ImageAttachment = Loose<records.ImageAttachment>
+export type VideoAttachment = Loose<records.VideoAttachment>
+export type UserAttachment = Loose<records.UserAttachment>
+export type PostAttachment = Loose<records.PostAttachment>
+export type UpfileAttachment = Loose<records.UpfileAttachment>
+export type GameAttachment = Loose<records.GameAttachment>
 
-export interface AttachmentLists {
-  list_post_img?: readonly ImageAttachment[] | null
-  list_post_video?: readonly VideoAttachment[] | null
-  list_post_user?: readonly UserAttachment[] | null
-  list_post_post?: readonly PostAttachment[] | null
-  list_post_upfile?: readonly UpfileAttachment[] | null
-  list_post_game?: readonly GameAttachment[] | null
+export type AttachmentLists = {
+  [K in keyof records.AttachmentLists]?: readonly Loose<records.AttachmentLists[K][number]>[] | null
 }
 
 /** Item `index` of a list, or undefined when the list is absent or has no such item. */

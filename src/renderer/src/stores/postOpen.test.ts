@@ -36,5 +36,6 @@ describe('postOpen', () => {
     postOpen.post(21)
     await vi.waitUntil(() => router.currentRoute.value.params.pid === '21')
     expect(router.currentRoute.value.params).toEqual({ mid: '8', tagsId: '3', pid: '21' })
-  })
+    // The first push loads the board screen with its editors, which takes a while in a test DOM.
+  }, 30_000)
 })

@@ -1,0 +1,309 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { startSandbox, type SandboxHandle } from '../../sandbox/server'
+import {
+  COIN_MEMBER,
+  CONTENT_BOARD,
+  EVERY_KIND_POST,
+  HOSTILE_POST,
+  OWN_POST,
+  TWENTY_FIVE_REPLIES_POST,
+} from '../../sandbox/seed/postContent'
+import { launch, type Running } from './harness'
+
+// Screenshots for looking at the screens; outside the project.
+const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+
+let sandbox: SandboxHandle
+let logFile: string
+let app: Running
+let main: Page
+
+const BLUE = 'rgb(13, 126, 239)'
+const GREY = 'rgb(119, 119, 119)'
+
+const stored = (key: string) => main.evaluate((k) => window.norvane!.request('settings-read', k), key)
+const pane = () => main.locator('.post-pane')
+const content = () => pane().locator('.post-content').first()
+
+async function shot(name: string) {
+  await main.waitForTimeout(500)
+  await main.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** Requests of one endpoint in the sandbox's log, as maps of their parameters. */
+function logged(endpoint: string): Array<Map<string, string>> {
+  return readFileSync(logFile, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as { path?: string; url?: string; params: [string, string][] })
+    .filter((e) => (e.path ?? e.url ?? '').includes(`/members/${endpoint}`))
+    .map((e) => new Map(e.params))
+}
+
+async function openPost(pid: number) {
+  await main.evaluate(
+    ([mid, p]) => {
+      location.hash = `#/moduleId/${mid}/tagsId/0/postId/${p}`
+    },
+    [CONTENT_BOARD, pid] as const,
+  )
+  await pane().locator('.title').filter({ hasNotText: /^$/ }).waitFor()
+  await pane().locator('.pane-scroll > .el-loading-mask').waitFor({ state: 'detached' })
+}
+
+async function menuEntries(): Promise<string[]> {
+  await pane().locator('.post-menu .more').hover()
+  const menu = main.locator('.el-dropdown-menu:visible').last()
+  await menu.waitFor()
+  const entries = (await menu.locator('.el-dropdown-menu__item').allInnerTexts()).map((t) => t.trim())
+  return entries
+}
+
+async function chooseMenu(entry: string) {
+  await pane().locator('.post-menu .more').hover()
+  await main.locator('.el-dropdown-menu:visible .el-dropdown-menu__item', { hasText: entry }).click()
+}
+
+beforeAll(async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-post-'))
+  logFile = join(dir, 'requests.jsonl')
+  sandbox = await startSandbox({ portBase: 0, logFile })
+  app = await launch({ sandbox })
+  const login = await app.client.waitForWindow('login')
+  await login.locator('.login-page').waitFor()
+  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
+  // Past the first run, straight to the post of every kind.
+  await login.evaluate(
+    ([mid, pid]) => {
+      window.norvane!.request('settings-write', 'isTour', true)
+      window.norvane!.request('settings-write', 'router', { mid: String(mid), tagsId: '0', pid: String(pid) })
+    },
+    [CONTENT_BOARD, EVERY_KIND_POST] as const,
+  )
+  await login.fill('.phone', COIN_MEMBER.phone)
+  await login.fill('.password', COIN_MEMBER.password)
+  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
+  await login.click('.sign-in')
+  const box = login.locator('.el-message-box').last()
+  await box.waitFor({ state: 'visible' })
+  await box.locator('.el-message-box__btns .el-button--primary').click()
+  main = await app.client.waitForWindow('main')
+  await content().locator('.user').waitFor()
+})
+afterAll(async () => {
+  await app?.close()
+  await sandbox?.close()
+})
+
+describe('post pane', () => {
+  it('draws every kind of attachment with its label and colour', async () => {
+    await shot('post-every-kind')
+    const c = content()
+    expect(await c.locator('img.img').count()).toBe(2)
+    expect(await c.locator('video.video').count()).toBe(1)
+    const blocks = await c
+      .locator('.user, .post, .game, .upfile, .error')
+      .evaluateAll((els) => els.map((e) => [e.className, e.textContent, getComputedStyle(e).color]))
+    expect(blocks).toEqual([
+      ['user', '用户：像素旅人', 'rgb(64, 166, 255)'],
+      ['post', '帖子：新手入门：从零开始的全攻略（图文+视频）', 'rgb(238, 153, 0)'],
+      ['game', '游戏：星海远征', 'rgb(0, 214, 164)'],
+      ['upfile', 'UP资源：全文本汉化补丁 v2.3', 'rgb(169, 136, 250)'],
+      ['error', '不支持的类型:video12NVQ', 'rgb(141, 141, 141)'],
+      ['error', '不支持的类型:', 'rgb(141, 141, 141)'],
+    ])
+    const text = await c.innerText()
+    expect(text).toContain('链接只留文字：外部说明。')
+    expect(await c.locator('a').count()).toBe(0)
+    expect(text.trim().endsWith('最后一行')).toBe(true)
+    // The long word breaks inside the pane instead of widening it.
+    const widths = await c.evaluate((e) => [e.scrollWidth, e.clientWidth])
+    expect(widths[0]).toBeLessThanOrEqual(widths[1]!)
+  })
+
+  it('each block reaches its hook', async () => {
+    const c = content()
+    await c.locator('.game').click()
+    await c.locator('.upfile').click()
+    const site = app.sandbox.urls.site
+    await expect.poll(() => app.opened()).toEqual([`${site}/game/7/`, `${site}/up/12`])
+
+    await c.locator('img.img').first().click()
+    const viewer = main.locator('.el-image-viewer__wrapper')
+    await viewer.waitFor()
+    expect(await viewer.locator('.el-image-viewer__img').count()).toBe(1)
+    await shot('post-picture-viewer')
+    await main.keyboard.press('Escape')
+    await viewer.waitFor({ state: 'detached' })
+
+    await c.locator('.post').click()
+    await expect.poll(() => main.evaluate(() => location.hash)).toBe(`#/moduleId/${CONTENT_BOARD}/tagsId/0/postId/16`)
+    await pane().locator('.title', { hasText: '新手入门' }).waitFor()
+    await openPost(EVERY_KIND_POST)
+  })
+
+  it('offers edit and delete on the own post (uid as text), reward on another member’s', async () => {
+    await openPost(OWN_POST)
+    expect(await menuEntries()).toEqual(['编辑帖子', '删除帖子', '分享帖子'])
+    await openPost(TWENTY_FIVE_REPLIES_POST)
+    expect(await menuEntries()).toEqual(['打赏帖子', '分享帖子'])
+  })
+
+  it('likes and favourites flip with their counts and colours', async () => {
+    await openPost(TWENTY_FIVE_REPLIES_POST)
+    const like = pane().locator('#postContentReplyTour .like')
+    const fav = pane().locator('#postContentReplyTour .favourite')
+    const state = async (l: typeof like) => [await l.innerText(), await l.evaluate((e) => getComputedStyle(e).color)]
+    expect([await state(like), await state(fav)]).toEqual([
+      ['0', GREY],
+      ['0', GREY],
+    ])
+    await like.click()
+    await expect.poll(() => state(like)).toEqual(['1', BLUE])
+    await fav.click()
+    await expect.poll(() => state(fav)).toEqual(['1', BLUE])
+    await shot('post-liked')
+    await like.click()
+    await expect.poll(() => state(like)).toEqual(['0', GREY])
+    await fav.click()
+    await expect.poll(() => state(fav)).toEqual(['0', GREY])
+  })
+
+  it('puts the share link on the clipboard', async () => {
+    await chooseMenu('分享帖子')
+    await main.locator('.el-message', { hasText: '复制成功，快去分享给其他人吧' }).waitFor()
+    const link = `${app.sandbox.urls.site}/posts/${1111110 + TWENTY_FIVE_REPLIES_POST}/`
+    await expect.poll(() => execFileSync('xclip', ['-o', '-selection', 'clipboard'], { encoding: 'utf8' })).toBe(link)
+  })
+
+  it('shows B when A’s answer is held back, and drops A’s late answer', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    const hold = async (route: Route) => {
+      if (new URL(route.request().url()).searchParams.get('pid') === String(OWN_POST)) await held
+      await route.fallback()
+    }
+    await main.route('**/members/postsDetail?*', hold)
+    try {
+      await main.evaluate((p) => (location.hash = `#/moduleId/12/tagsId/0/postId/${p}`), OWN_POST)
+      await main.waitForTimeout(200)
+      await openPost(HOSTILE_POST)
+      expect(await pane().locator('.title').innerText()).toBe('不怀好意的内容')
+      release()
+      await main.waitForTimeout(800)
+      expect(await pane().locator('.title').innerText()).toBe('不怀好意的内容')
+    } finally {
+      await main.unroute('**/members/postsDetail?*', hold)
+    }
+  })
+
+  it('hostile content runs nothing and hides nothing after it', async () => {
+    await openPost(HOSTILE_POST)
+    await shot('post-hostile')
+    const c = content()
+    expect(await main.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined()
+    const found = await c.evaluate((root) => {
+      const all = [...root.querySelectorAll('*')]
+      return {
+        events: all.flatMap((e) => [...e.attributes].filter((a) => a.name.startsWith('on')).map((a) => a.name)),
+        scripts: all.filter((e) => /javascript:/i.test([...e.attributes].map((a) => a.value).join(' '))).length,
+        tags: [...new Set(all.map((e) => e.localName))].sort(),
+      }
+    })
+    expect(found.events).toEqual([])
+    expect(found.scripts).toBe(0)
+    expect(found.tags).toEqual(['br', 'div'])
+    const text = await c.innerText()
+    for (const part of ['开头', '假链接', '图形', '按钮', '盖住', '注释之后', '引号之后', '结尾'])
+      expect(text).toContain(part)
+  })
+})
+
+describe('floor replies', () => {
+  it('25 floor replies page as 10, 10 and 5, then end', async () => {
+    const before = logged('postsReplyList').length
+    await openPost(TWENTY_FIVE_REPLIES_POST)
+    const rows = pane().locator('.post-reply')
+    await expect.poll(() => rows.count()).toBe(10)
+    expect(await pane().locator('.no-more').innerText()).toContain('暂无更多回复')
+    for (const expected of [20, 25]) {
+      await pane().locator('.paging-sentinel').scrollIntoViewIfNeeded()
+      await expect.poll(() => rows.count()).toBe(expected)
+      await pane()
+        .locator('.pane-scroll')
+        .evaluate((e) => e.scrollTo(0, 0))
+    }
+    await pane().locator('.paging-sentinel').scrollIntoViewIfNeeded()
+    await expect
+      .poll(() =>
+        logged('postsReplyList')
+          .slice(before)
+          .map((m) => [m.get('pid'), m.get('page')]),
+      )
+      .toEqual([1, 2, 3, 4].map((p) => [String(TWENTY_FIVE_REPLIES_POST), String(p)]))
+    await shot('post-floor-replies')
+    // At the end the sentinel asks no more.
+    await pane()
+      .locator('.pane-scroll')
+      .evaluate((e) => e.scrollTo(0, 0))
+    await pane().locator('.paging-sentinel').scrollIntoViewIfNeeded()
+    await main.waitForTimeout(400)
+    expect(logged('postsReplyList').length - before).toBe(4)
+    expect(await rows.count()).toBe(25)
+    expect(await rows.nth(2).locator('.floor').innerText()).toBe('3楼')
+  })
+
+  it('offers delete only on the own floor reply', async () => {
+    const entries = async (n: number) => {
+      await pane().locator('.post-reply').nth(n).locator('.reply-menu .more').click()
+      const menu = main.locator('.el-dropdown-menu:visible').last()
+      await menu.waitFor()
+      const texts = (await menu.locator('.el-dropdown-menu__item').allInnerTexts()).map((t) => t.trim())
+      await main.keyboard.press('Escape')
+      await pane().locator('.post-reply').nth(n).locator('.reply-menu .more').click()
+      await menu.waitFor({ state: 'hidden' })
+      return texts
+    }
+    // Floor 3 is the member's own.
+    expect(await entries(2)).toEqual(['打赏回复', '删除回复'])
+    expect(await entries(0)).toEqual(['打赏回复'])
+  })
+})
+
+describe('coin reward', () => {
+  const dialog = () => main.locator('.reward-dialog')
+
+  it('preset 6 from 100 leaves 94, and the next opening shows 94 with 6 chosen', async () => {
+    await openPost(TWENTY_FIVE_REPLIES_POST)
+    expect(await stored('user.info.coin')).toBe(100)
+    await chooseMenu('打赏帖子')
+    await dialog().waitFor()
+    expect(await dialog().locator('.balance').innerText()).toBe('剩余金币：100')
+    await dialog().locator('.el-radio-button', { hasText: /^6$/ }).click()
+    expect(await dialog().locator('.amount input').inputValue()).toBe('6')
+    await shot('post-reward')
+    await dialog().locator('.send').click()
+    await main.locator('.el-message', { hasText: '打赏成功' }).waitFor()
+    await dialog().waitFor({ state: 'hidden' })
+    expect(await stored('user.info.coin')).toBe(94)
+
+    await chooseMenu('打赏帖子')
+    await dialog().waitFor()
+    expect(await dialog().locator('.balance').innerText()).toBe('剩余金币：94')
+    expect(await dialog().locator('.el-radio-button.is-active').innerText()).toBe('6')
+  })
+
+  it('a refused reward keeps the dialog open with the server’s message', async () => {
+    await dialog().locator('.el-radio-button', { hasText: /^99$/ }).click()
+    await dialog().locator('.send').click()
+    await main.locator('.el-message', { hasText: '金币不足' }).waitFor()
+    expect(await dialog().isVisible()).toBe(true)
+    expect(await stored('user.info.coin')).toBe(94)
+    await shot('post-reward-refused')
+  })
+})
