@@ -5,7 +5,7 @@ import { fakeShell } from '../src/renderer/src/platform/testing/fakeShell'
 import { recordingNotices } from '../src/renderer/src/api/__fixtures__/notices'
 import type { PostSummary } from '../src/renderer/src/api/records'
 import { parseHold } from './hold'
-import { SEARCH_HITS, SEARCH_WORD } from './seed/boardPages'
+import { EMPTY_TAG, SEARCH_HITS, SEARCH_WORD } from './seed/boardPages'
 import { seedBoards } from './seed/boards'
 import { startSandbox, type SandboxHandle } from './server'
 
@@ -27,7 +27,9 @@ async function pages(mid: number, tag: number, type: string, count: number): Pro
   return out
 }
 
-const boardTags = seedBoards().flatMap((b) => [0, ...b.tags.map((t) => t.id)].map((tag) => [b.id, tag] as const))
+const boardTags = seedBoards().flatMap((b) =>
+  [0, ...b.tags.map((t) => t.id)].filter((tag) => tag !== EMPTY_TAG).map((tag) => [b.id, tag] as const),
+)
 
 describe('board lists page on', () => {
   it.each(boardTags)('board %i tag %i has three pages under each sort, in orders that differ', async (mid, tag) => {
@@ -42,6 +44,10 @@ describe('board lists page on', () => {
     // Pages past the first page differ between the orders even where the first page agrees.
     const flat = (t: string) => bySort[t]!.flat().join()
     expect(new Set(SORTS.map(flat)).size).toBe(3)
+  })
+
+  it.each(SORTS)('the empty tag answers an empty first page under %s', async (type) => {
+    expect(ids((await client.api.postsList(12, 1, 10, EMPTY_TAG, type)).data)).toEqual([])
   })
 
   it('board 8 lists more than 500 posts and ends with an empty page', async () => {

@@ -18,6 +18,8 @@ const FIRST_PAGED_REPLY = 20001
 /** Posts per tag of board 8 (four tags: 500 posts) and of every other board. */
 export const PER_TAG_BOARD8 = 125
 export const PER_TAG_OTHERS = 36
+/** A tag that no post carries, for an empty list. */
+export const EMPTY_TAG = 123
 /** The title word of the paging search, and how many posts carry it. */
 export const SEARCH_WORD = '周报'
 export const SEARCH_HITS = 25
@@ -75,6 +77,7 @@ export function seedBoardPages(now: number, boards: Board[], oldest: number): Pa
     // Board 8's generated posts sit below its hand-written ones in every order.
     const top = board.id === 8 ? oldest - HOUR : now - 2 * HOUR
     board.tags.forEach((tag, t) => {
+      if (tag.id === EMPTY_TAG) return
       for (let i = 0; i < perTag; i++) {
         const n = pid
         // Every post was written before any of them was last answered, and the order of the

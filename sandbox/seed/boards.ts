@@ -51,6 +51,8 @@ export function seedBoards(): Board[] {
       tags: [
         { id: 121, name: '闲聊灌水' },
         { id: 122, name: '新闻资讯' },
+        // No post carries this tag: its list is empty.
+        { id: 123, name: '往期活动' },
       ],
     },
     {

@@ -1,25 +1,62 @@
-import { readFileSync } from 'node:fs'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { settingsForSandbox } from '../../shared/settings'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
+import { EMPTY_TAG, SEARCH_HITS, SEARCH_WORD } from '../../sandbox/seed/boardPages'
+import { createServiceClient } from '../../src/renderer/src/api/catalogue'
+import { recordingNotices } from '../../src/renderer/src/api/__fixtures__/notices'
+import type { PostSummary } from '../../src/renderer/src/api/records'
+import { fakeShell } from '../../src/renderer/src/platform/testing/fakeShell'
 import { launch, type Running } from './harness'
 
 // Screenshots for looking at the screens; outside the project.
 const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+// Board logos in the side bar, in the order the board list answers.
+const LOGO = { 8: 0, 3: 1, 5: 2, 12: 3 } as const
 
 let sandbox: SandboxHandle
+/** A second sandbox from the same seed: what the screen should show, asked outside the log. */
+let twin: SandboxHandle
 let logFile: string
 let app: Running
 let main: Page
+/** A client of the twin, for what the screen should show. */
+let direct: ReturnType<typeof createServiceClient>
+
+type Params = Record<string, string>
+interface Logged {
+  path: string
+  params: Params
+}
+
+function logged(): Logged[] {
+  return readFileSync(logFile, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { path: string; params: Array<[string, string]> })
+    .map((e) => ({ path: e.path, params: Object.fromEntries(e.params) }))
+}
+/** Where the request log stands now. */
+const mark = () => logged().length
+/** The calls of one path made since a mark, as their parameters. */
+const since = (at: number, call: string) =>
+  logged()
+    .slice(at)
+    .filter((e) => e.path === `/members/${call}`)
+    .map((e) => e.params)
+const pick = (p: Params, ...names: string[]) => Object.fromEntries(names.map((n) => [n, p[n]]))
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
+const titles = () => main.locator('.list-box .post-card .title').allInnerTexts()
+const expectedTitles = async (mid: number, tag: number, type: string, page = 1) =>
+  ((await direct.api.postsList(mid, page, 10, tag, type)).data as PostSummary[]).map((p) => p.title)
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(700)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+async function shot(name: string) {
+  await main.waitForTimeout(700)
+  await main.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 async function signIn(): Promise<Page> {
@@ -36,13 +73,29 @@ async function signIn(): Promise<Page> {
   return app.client.waitForWindow('main')
 }
 
+async function chooseSort(label: string) {
+  await main.locator('.board-header .sort').click()
+  await main.locator('.el-select-dropdown__item', { hasText: label }).click()
+}
+
+async function chooseTag(name: string) {
+  await main.locator('.tag-entry', { hasText: name }).click()
+}
+
+const listBox = () => main.locator('.list-box')
+const scrollList = (to: 'top' | 'bottom') =>
+  listBox().evaluate((el, where) => el.scrollTo({ top: where === 'top' ? 0 : el.scrollHeight }), to)
+
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'norvane-board-'))
   logFile = join(dir, 'requests.jsonl')
   sandbox = await startSandbox({ portBase: 0, logFile })
+  twin = await startSandbox({ portBase: 0 })
+  fakeShell({})
+  direct = createServiceClient(settingsForSandbox(twin.urls), recordingNotices().notices)
   app = await launch({ sandbox })
   main = await signIn()
-  // Past the first run: the restored route shows with no tour.
+  // Past the first run, last on board 8 with tag 2: the restored route shows with no tour.
   await main.evaluate(() => {
     window.norvane!.request('settings-write', 'isTour', true)
     window.norvane!.request('settings-write', 'router', { mid: '8', tagsId: '2', pid: '0' })
@@ -54,12 +107,244 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
   await sandbox?.close()
+  await twin?.close()
 })
 
 describe('board screen', () => {
-  it('first display with a restored tag', async () => {
+  let opened = ''
+
+  it('first display with a restored tag: filtered list, marked tag, its name in the header', async () => {
     expect(await hash(main)).toBe('#/moduleId/8/tagsId/2/postId/0')
-    await shot(main, 'board-wide')
-    expect(readFileSync(logFile, 'utf8').length).toBeGreaterThan(0)
+    const asked = since(0, 'postsList').map((p) => pick(p, 'mid', 'tags', 'type', 'page', 'limit'))
+    expect(asked).toEqual([{ mid: '8', tags: '2', type: 'reply', page: '1', limit: '10' }])
+    await expect.poll(titles).toEqual(await expectedTitles(8, 2, 'reply'))
+    await expect.poll(() => main.locator('.tag-entry.marked').allInnerTexts()).toEqual(['攻略心得'])
+    expect(await main.locator('.board-header .tag-name').innerText()).toBe('攻略心得')
+    expect(await main.locator('.post-aside .name').innerText()).toBe('手游交流')
+    expect(await main.locator('.pane-box').isVisible()).toBe(false)
+    await shot('board-wide')
+  })
+
+  it('wide layout: the list takes 70 % of the post area, set in by 15 %', async () => {
+    const area = (await main.locator('.post-area').boundingBox())!
+    const list = (await listBox().boundingBox())!
+    expect(list.width / area.width).toBeCloseTo(0.7, 2)
+    expect((list.x - area.x) / area.width).toBeCloseTo(0.15, 2)
+    expect(area.x - (await main.locator('.post-main').boundingBox())!.x).toBeCloseTo(25, 0)
+    expect((await main.locator('.post-aside').boundingBox())!.width).toBe(250)
+  })
+
+  it('a card opens its post beside the list without reloading it', async () => {
+    const at = mark()
+    const second = main.locator('.list-box .post-card').nth(1)
+    const expected = ((await direct.api.postsList(8, 1, 10, 2, 'reply')).data as PostSummary[])[1]!
+    await second.click()
+    opened = String(expected.pid)
+    await expect.poll(() => hash(main)).toBe(`#/moduleId/8/tagsId/2/postId/${opened}`)
+    await expect.poll(() => main.locator('.pane-box').isVisible()).toBe(true)
+    await main.waitForTimeout(600)
+    const area = (await main.locator('.post-area').boundingBox())!
+    const list = (await listBox().boundingBox())!
+    expect(list.x).toBeCloseTo(area.x, 0)
+    expect(list.width).toBeCloseTo(area.width / 2 - 15, 0)
+    expect(since(at, 'postsList').map((p) => pick(p, 'mid', 'tags', 'page'))).toEqual([])
+    await shot('board-split')
+  })
+
+  it('a sort change with a post open reloads the list and keeps the post', async () => {
+    const at = mark()
+    await chooseSort('最新发布')
+    await expect.poll(titles).toEqual(await expectedTitles(8, 2, 'release'))
+    expect(since(at, 'postsList').map((p) => pick(p, 'mid', 'tags', 'type', 'page'))).toEqual([
+      { mid: '8', tags: '2', type: 'release', page: '1' },
+    ])
+    expect(await hash(main)).toBe(`#/moduleId/8/tagsId/2/postId/${opened}`)
+    expect(await main.locator('.pane-box').isVisible()).toBe(true)
+  })
+
+  it('a tag change keeps the open post and reloads for the tag', async () => {
+    const at = mark()
+    await chooseTag('资源分享')
+    await expect.poll(() => hash(main)).toBe(`#/moduleId/8/tagsId/3/postId/${opened}`)
+    await expect.poll(titles).toEqual(await expectedTitles(8, 3, 'release'))
+    expect(since(at, 'postsList').map((p) => pick(p, 'tags', 'type', 'page'))).toEqual([
+      { tags: '3', type: 'release', page: '1' },
+    ])
+    expect(await main.locator('.board-header .tag-name').innerText()).toBe('资源分享')
+    expect(await main.locator('.tag-entry.marked').allInnerTexts()).toEqual(['资源分享'])
+    expect(await main.locator('.pane-box').isVisible()).toBe(true)
+  })
+
+  it('clicking the marked tag changes nothing', async () => {
+    const at = mark()
+    await chooseTag('资源分享')
+    await main.waitForTimeout(400)
+    expect(await hash(main)).toBe(`#/moduleId/8/tagsId/3/postId/${opened}`)
+    expect(since(at, 'postsList')).toEqual([])
+  })
+
+  it('a board from the side bar resets tag and post and keeps the sort choice', async () => {
+    const at = mark()
+    await main.locator('#modelListTour').nth(LOGO[3]).click()
+    await expect.poll(() => hash(main)).toBe('#/moduleId/3/tagsId/0/postId/0')
+    await expect.poll(titles).toEqual(await expectedTitles(3, 0, 'release'))
+    await expect.poll(() => main.locator('.post-aside .name').innerText()).toBe('单机游戏')
+    expect(since(at, 'postsList').map((p) => pick(p, 'mid', 'tags', 'type', 'page'))).toEqual([
+      { mid: '3', tags: '0', type: 'release', page: '1' },
+    ])
+    expect(await main.locator('.board-header .sort').innerText()).toBe('最新发布')
+    expect(await main.locator('.tag-entry.marked').allInnerTexts()).toEqual(['全部'])
+    expect(await main.locator('.board-header .tag-name').innerText()).toBe('全部')
+    expect(await main.locator('.pane-box').isVisible()).toBe(false)
+  })
+
+  it('back and forward step through the route history', async () => {
+    await main.locator('.window-icons .back').click()
+    await expect.poll(() => hash(main)).toBe(`#/moduleId/8/tagsId/3/postId/${opened}`)
+    await expect.poll(titles).toEqual(await expectedTitles(8, 3, 'release'))
+    expect(await main.locator('.pane-box').isVisible()).toBe(true)
+    await main.locator('.window-icons .forward').click()
+    await expect.poll(() => hash(main)).toBe('#/moduleId/3/tagsId/0/postId/0')
+    await expect.poll(titles).toEqual(await expectedTitles(3, 0, 'release'))
+  })
+
+  it('pages on to the end; an empty last page; each return asks the next page', async () => {
+    await main.locator('#modelListTour').nth(LOGO[12]).click()
+    await expect.poll(() => main.locator('.post-aside .name').innerText()).toBe('游戏杂谈')
+    const at = mark()
+    await chooseTag('新闻资讯')
+    await expect.poll(titles).toEqual(await expectedTitles(12, 122, 'release'))
+    // 37 posts: pages 1 to 4, then page 5 is empty.
+    let all: string[] = []
+    for (let page = 1; page <= 5; page++) all.push(...(await expectedTitles(12, 122, 'release', page)))
+    expect(all).toHaveLength(37)
+    for (let i = 0; i < 8 && since(at, 'postsList').length < 5; i++) {
+      await scrollList('bottom')
+      await main.waitForTimeout(300)
+    }
+    await expect.poll(titles).toEqual(all)
+    await main.waitForTimeout(600)
+    expect(since(at, 'postsList').map((p) => p.page)).toEqual(['1', '2', '3', '4', '5'])
+    await scrollList('top')
+    await main.waitForTimeout(300)
+    await scrollList('bottom')
+    await expect.poll(() => since(at, 'postsList').map((p) => p.page)).toEqual(['1', '2', '3', '4', '5', '6'])
+    all = await titles()
+    expect(all).toHaveLength(37)
+  })
+
+  it('an empty tag shows the empty state', async () => {
+    await chooseTag('往期活动')
+    await expect.poll(() => hash(main)).toBe(`#/moduleId/12/tagsId/${EMPTY_TAG}/postId/0`)
+    await expect.poll(() => main.locator('.list-box .el-empty').isVisible()).toBe(true)
+    expect(await main.locator('.list-box .el-empty__description').innerText()).toBe('暂无更多帖子')
+    expect(await main.locator('.list-box .post-card').count()).toBe(0)
+    await shot('board-empty')
+  })
+})
+
+describe('post search', () => {
+  const box = () => main.locator('.board-header .search input')
+  const drawer = () => main.locator('.post-search-drawer')
+  const resultTitles = () => drawer().locator('.post-card .title').allInnerTexts()
+
+  it('an empty box warns and opens nothing', async () => {
+    await box().fill('')
+    await box().press('Enter')
+    await expect.poll(() => main.locator('.el-message').last().innerText()).toContain('请输入搜索内容')
+    expect(await drawer().isVisible()).toBe(false)
+  })
+
+  it('a keyword opens the drawer at page 1 and pages to its end', async () => {
+    const at = mark()
+    await box().fill(SEARCH_WORD)
+    await box().press('Enter')
+    await drawer().waitFor({ state: 'visible' })
+    await expect.poll(async () => (await resultTitles()).length).toBe(10)
+    await shot('search-drawer')
+    const body = drawer().locator('.el-drawer__body')
+    for (let i = 0; i < 8 && since(at, 'bbsSearch').length < 4; i++) {
+      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await main.waitForTimeout(300)
+    }
+    await expect.poll(async () => (await resultTitles()).length).toBe(SEARCH_HITS)
+    expect(since(at, 'bbsSearch').map((p) => pick(p, 'keyword', 'page', 'limit'))).toEqual(
+      ['1', '2', '3', '4'].map((page) => ({ keyword: SEARCH_WORD, page, limit: '10' })),
+    )
+    const width = (await drawer().boundingBox())!.width
+    expect(width / (await main.evaluate(() => innerWidth))).toBeCloseTo(0.35, 2)
+  })
+
+  it('the same keyword again shows the earlier results and asks nothing', async () => {
+    await main.keyboard.press('Escape')
+    await drawer().waitFor({ state: 'hidden' })
+    const at = mark()
+    await box().press('Enter')
+    await drawer().waitFor({ state: 'visible' })
+    await main.waitForTimeout(800)
+    expect(since(at, 'bbsSearch')).toEqual([])
+    expect(await resultTitles()).toHaveLength(SEARCH_HITS)
+  })
+
+  it('a result shows its post and closes the drawer; the board stays', async () => {
+    const first = drawer().locator('.post-card').first()
+    const wanted = ((await direct.api.bbsSearch({ keyword: SEARCH_WORD, page: 1 })).data as PostSummary[])[0]!
+    await first.click()
+    await drawer().waitFor({ state: 'hidden' })
+    await expect.poll(() => hash(main)).toBe(`#/moduleId/12/tagsId/${EMPTY_TAG}/postId/${wanted.pid}`)
+  })
+
+  it('a new keyword starts again at page 1', async () => {
+    const at = mark()
+    await box().fill('攻略')
+    await box().press('Enter')
+    await drawer().waitFor({ state: 'visible' })
+    await expect
+      .poll(() => since(at, 'bbsSearch').map((p) => pick(p, 'keyword', 'page')))
+      .toEqual([{ keyword: '攻略', page: '1' }])
+    const wanted = ((await direct.api.bbsSearch({ keyword: '攻略', page: 1 })).data as PostSummary[]).map(
+      (p) => p.title,
+    )
+    await expect.poll(resultTitles).toEqual(wanted)
+    await main.keyboard.press('Escape')
+    await drawer().waitFor({ state: 'hidden' })
+  })
+})
+
+describe('header and late answers', () => {
+  const badge = () => main.locator('.window-icons .messages .el-badge__content')
+
+  it('the notices badge shows the unread count, and hides at 0', async () => {
+    // The member's own client on the sandbox of the window.
+    const own = createServiceClient(settingsForSandbox(sandbox.urls), recordingNotices().notices)
+    await own.api.loginVerify('13800138000', 'norvane123')
+    const counts = (await own.api.userBaseInfo()).data!.informNumList
+    expect(counts.allUnreadNum).toBeGreaterThan(0)
+    await expect.poll(() => badge().innerText()).toBe(String(counts.allUnreadNum))
+    // Every notice read; a board click refreshes the counters.
+    for (const msgType of [0, 1])
+      for (let page = 1; ; page++) {
+        const list = ((await own.api.informList(page, msgType)).data ?? []) as Array<{ id: number }>
+        if (list.length === 0) break
+        for (const n of list) await own.api.openInform({ id: n.id, msgType })
+      }
+    await main.locator('#modelListTour').nth(LOGO[8]).click()
+    await expect.poll(() => badge().isVisible()).toBe(false)
+  })
+
+  it('a held-back answer of the earlier board does not replace the later list', async () => {
+    const hold = await fetch(`${sandbox.urls.main}/__sandbox/hold`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/members/postsList', ms: 1500, params: { mid: 3 } }),
+    })
+    expect(hold.status).toBe(200)
+    await main.locator('#modelListTour').nth(LOGO[3]).click()
+    await main.locator('#modelListTour').nth(LOGO[5]).click()
+    const later = await expectedTitles(5, 0, 'release')
+    await expect.poll(titles).toEqual(later)
+    await expect.poll(() => main.locator('.post-aside .name').innerText()).toBe('MOD资源')
+    await main.waitForTimeout(2000)
+    expect(await titles()).toEqual(later)
+    expect(await hash(main)).toBe('#/moduleId/5/tagsId/0/postId/0')
   })
 })
