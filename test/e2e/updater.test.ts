@@ -58,14 +58,14 @@ describe('update offered at start', () => {
     await sandbox.offerUpdate({
       version: '1.1.0',
       content:
-        '<p id="n">新功能<b>上线</b></p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' +
+        '<p>新功能<b>上线</b></p><img src="x" onerror="window.__ran=1"><script>window.__ran=2</script>' +
         '<a id="l" href="javascript:window.__ran=3">看看</a>',
     })
     const app = await start()
     try {
       expect(app.client.window('login')).toBeUndefined()
       const page = await app.client.waitForWindow('updater')
-      await page.locator('.notes #n').waitFor()
+      await page.locator('.notes b', { hasText: '上线' }).waitFor()
       expect(await page.locator('.heading').innerText()).toBe('检查到版本更新')
       expect(await buttons(page)).toEqual(['立即更新', '下次再说'])
       const notes = await page.locator('.notes').innerHTML()
