@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Unit and component tests: Node for the shell, the sandbox and pure modules; component
 // tests choose the DOM themselves with a `@vitest-environment happy-dom` comment.
@@ -16,6 +16,7 @@ export default mergeConfig(
         'sandbox/**/*.test.ts',
         'shared/**/*.test.ts',
         'test/layers/**/*.test.ts',
+        'test/unit/**/*.test.ts',
       ],
       environment: 'node',
     },
