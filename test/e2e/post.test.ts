@@ -298,6 +298,23 @@ describe('coin reward', () => {
     expect(await dialog().locator('.el-radio-button.is-active').innerText()).toBe('6')
   })
 
+  it('the amount field keeps only digits and the point, two characters at most', async () => {
+    const field = dialog().locator('.amount input')
+    await field.fill('')
+    await field.pressSequentially('a')
+    expect(await field.inputValue()).toBe('')
+    await field.pressSequentially('9x9')
+    expect(await field.inputValue()).toBe('99')
+    await field.pressSequentially('1')
+    expect(await field.inputValue()).toBe('99')
+    // A typed amount that equals a preset shows that preset chosen.
+    expect(await dialog().locator('.el-radio-button.is-active').innerText()).toBe('99')
+    await field.fill('')
+    await field.pressSequentially('1.')
+    expect(await field.inputValue()).toBe('1.')
+    expect(await dialog().locator('.el-radio-button.is-active').count()).toBe(0)
+  })
+
   it('a refused reward keeps the dialog open with the server’s message', async () => {
     await dialog().locator('.el-radio-button', { hasText: /^99$/ }).click()
     await dialog().locator('.send').click()
