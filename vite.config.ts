@@ -4,8 +4,8 @@ import components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { readSettings } from './shared/settings'
-import { settingsScript } from './main/settingsScript'
+import { readSettings } from './shared/settings.ts'
+import { settingsScript } from './main/settingsScript.ts'
 
 const root = fileURLToPath(new URL('./src/renderer', import.meta.url))
 const outDir = fileURLToPath(new URL('./dist/renderer', import.meta.url))

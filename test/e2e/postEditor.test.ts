@@ -66,6 +66,8 @@ beforeAll(async () => {
   const login = await app.client.waitForWindow('login')
   await login.locator('.login-page').waitFor()
   await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
+  // Past the first run: no tour over the main window.
+  await login.evaluate(() => window.norvane!.request('settings-write', 'isTour', true))
   await login.fill('.phone', '13800138000')
   await login.fill('.password', 'norvane123')
   await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
@@ -118,17 +120,41 @@ const toastText = (page: Page) => page.locator('.el-message').last().innerText()
 describe('the post-editor window', () => {
   let clip: string
 
-  beforeAll(() => {
+  let picture: string
+
+  beforeAll(async () => {
+    picture = join(dir, 'shot.png')
+    writeFileSync(picture, Buffer.from(await (await fetch(`${sandbox.urls.uploadC}/seed/pic-5.png`)).arrayBuffer()))
     clip = join(dir, 'clip.final.mp4')
     copyFileSync(new URL('../../sandbox/seed/media/demo.webm', import.meta.url), clip)
   })
 
-  it('writes a new post with a video and publishes it; the window closes 2,000 ms later', async () => {
-    const editor = await openEditor()
+  it('writes a new post with a picture, a linked post, a mention and a video; it shows in the board', async () => {
+    await main.evaluate(() => (location.hash = '#/moduleId/12/tagsId/0/postId/0'))
+    await main.locator('.new-post').click()
+    const editor = await app.client.waitForWindow('editor')
+    await editor.locator('.post-editor-page .ProseMirror').waitFor()
     await shot(editor, 'editor-empty')
     await editor.fill('.title-input', '视频测试帖')
     await editor.click('.post-editor-page .ProseMirror')
     await editor.keyboard.type('第一段文字')
+
+    const [chooser] = await Promise.all([editor.waitForEvent('filechooser'), editor.click('.image-upload-button')])
+    await chooser.setFiles(picture)
+    await editor.locator('.ProseMirror img:not(.ProseMirror-separator)').waitFor()
+    for (const [tool, keyword] of [
+      ['post', '新手'],
+      ['user', '夜半'],
+    ] as const) {
+      await editor.click(`.${tool}-tool`)
+      const dialog = editor.locator(`.${tool}-search-dialog`)
+      await dialog.locator('.search-input input').fill(keyword)
+      await dialog.locator('.search-input input').press('Enter')
+      await dialog.locator('.search-result').first().click()
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    await editor.click('.post-editor-page .ProseMirror', { position: { x: 300, y: 400 } })
+    await editor.keyboard.press('End')
 
     const from = mark()
     await pickVideo(editor, clip)
@@ -171,13 +197,23 @@ describe('the post-editor window', () => {
     const created = publish('/members/createPosts')
     expect(param(created[0]!, 'pid')).toBe('')
     expect(param(created[0]!, 'title')).toBe('视频测试帖')
-    expect(param(created[0]!, 'content')).toMatch(
-      /^第一段文字\[video=\d+\]http:\/\/127\.0\.0\.1:\d+\/upload\/cover\/.+\.png\|\|upload\/video\/.+\.mp4\[\/video\]<br>$/,
+    const content = param(created[0]!, 'content')!
+    expect(content).toMatch(/^第一段文字\[img\]http:\/\/127\.0\.0\.1:\d+\/upload\/bbs\/[^[]+\[\/img\]/)
+    expect(content).toMatch(/\[post=\d+\][^[]*新手[^[]*\[\/post\]/)
+    expect(content).toContain('[user=10002]夜半听雨[/user]')
+    expect(content).toMatch(
+      /\[video=\d+\]http:\/\/127\.0\.0\.1:\d+\/upload\/cover\/.+\.png\|\|upload\/video\/.+\.mp4\[\/video\]<br>$/,
     )
     await editor.waitForEvent('close', { timeout: 6000 })
     const waited = Date.now() - answered
     expect(waited).toBeGreaterThanOrEqual(1700)
     expect(waited).toBeLessThan(4000)
+
+    // The board lists the new post.
+    await main.evaluate(() => (location.hash = '#/moduleId/12/tagsId/121/postId/0'))
+    await expect
+      .poll(() => main.locator('.list-box .post-card .title').allInnerTexts(), { timeout: 10_000 })
+      .toContain('视频测试帖')
   })
 
   it('sends a 12 MiB file as three chunks in order with one MD5; a file that cannot be shown ends the busy state', async () => {
@@ -270,8 +306,15 @@ describe('loading a post to edit', () => {
     await prompt(editor).waitFor({ state: 'hidden' })
   }
 
-  it('"已保存" loads the own post, locks the picker and publishes with its id', async () => {
-    const editor = await openEditor(own({ content: own().content + '<br><!--upfileNVQ0--><!--gameNVQ0-->' }))
+  it('"已保存" loads the own post opened from the post pane, locks the picker and publishes with its id', async () => {
+    const left = app.client.window('editor')
+    if (left && !left.isClosed()) await closeEditor(left)
+    await main.evaluate(() => (location.hash = '#/moduleId/8/tagsId/0/postId/21'))
+    const pane = main.locator('.post-pane')
+    await pane.locator('.title', { hasText: '请问每日任务几点刷新？' }).waitFor()
+    await pane.locator('.post-menu .more').hover()
+    await main.locator('.el-dropdown-menu:visible .el-dropdown-menu__item', { hasText: '编辑帖子' }).click()
+    const editor = await app.client.waitForWindow('editor')
     await prompt(editor).waitFor({ state: 'visible' })
     expect(await prompt(editor).locator('.el-dialog__title').innerText()).toBe('提示')
     expect(await prompt(editor).locator('.prompt-text').innerText()).toBe(
@@ -280,19 +323,19 @@ describe('loading a post to edit', () => {
     await shot(editor, 'editor-prompt')
     await answer(editor, '.saved')
     expect(await editor.inputValue('.title-input')).toBe('请问每日任务几点刷新？')
-    expect(await body(editor)).toContain('@用户:老玩家"阿杰"')
-    expect(await body(editor)).toContain('帖子:新手必看 <攻略> & 心得')
-    expect(await editor.locator('.ProseMirror img:not(.ProseMirror-separator)').count()).toBe(1)
+    expect(await body(editor)).toContain('@用户:咸鱼"&<翻身>')
+    expect(await body(editor)).toContain('帖子:新手入门 "攻略" & <视频>')
     expect(await editor.locator('.board-picker input').inputValue()).toBe('手游交流 / 求助问答')
     expect(await editor.locator('.board-picker.is-disabled').count()).toBe(1)
-    await shot(editor, 'editor-every-element')
     const from = mark()
     await editor.click('.publish')
     await expect.poll(() => toastText(editor)).toBe('发布成功,耐心等待审核')
     await settle(from, '/members/createPosts', 1)
     const sent = from('/members/createPosts')
     expect(sent.map((l) => [param(l, 'pid'), param(l, 'mid'), param(l, 'tags'), l.code])).toEqual([['21', '8', '4', 0]])
-    expect(param(sent[0]!, 'content')).toContain('[user=10002]老玩家"阿杰"[/user]')
+    expect(param(sent[0]!, 'content')).toMatch(
+      /^如题，好像每天刷新时间不一样。<br>问过 \[user=10006\].+\[\/user\] 也没弄明白，看了 \[post=16\].+\[\/post\] 还是不懂。<br>$/,
+    )
     await editor.waitForEvent('close', { timeout: 6000 })
   })
 
@@ -332,11 +375,21 @@ describe('loading a post to edit', () => {
     await prompt(editor).waitFor({ state: 'visible' })
     await main.evaluate(
       (p) => window.norvane!.send('open-post-editor', { post: p }),
-      own({ id: 20, title: '后一个帖子', content: '后来的内容' }),
+      own({
+        id: 20,
+        title: '后一个帖子',
+        content: '后来的内容<br>' + own().content + '<br><!--upfileNVQ0--><!--gameNVQ0-->',
+      }),
     )
     await answer(editor, '.saved')
     expect(await editor.inputValue('.title-input')).toBe('后一个帖子')
-    expect(await body(editor)).toBe('后来的内容')
+    const text = await body(editor)
+    expect(text.startsWith('后来的内容\n如题')).toBe(true)
+    for (const label of ['@用户:老玩家"阿杰"', '帖子:新手必看 <攻略> & 心得', 'UP资源:汉化补丁.apk', '游戏:星际远航']) {
+      expect(text).toContain(label)
+    }
+    expect(await editor.locator('.ProseMirror img:not(.ProseMirror-separator)').count()).toBe(1)
+    await shot(editor, 'editor-every-element')
     await closeEditor(editor)
   })
 
