@@ -21,7 +21,7 @@ beforeEach(async () => {
   fakeShell({ user: { uid: 10001, info: { face: 'f.png' } } })
   pending = new Map()
   vi.mocked(api.postsDetail).mockImplementation(
-    (pid) => new Promise<never>((resolve) => pending.set(String(pid), resolve as (a: Answer) => void)),
+    (pid) => new Promise<Answer>((resolve) => pending.set(String(pid), resolve)) as ReturnType<typeof api.postsDetail>,
   )
   postStore.post = {}
   router = createRouter({
