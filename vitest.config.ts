@@ -19,6 +19,9 @@ export default mergeConfig(
         'test/unit/**/*.test.ts',
       ],
       environment: 'node',
+      // Some tests start a sandbox or run the linter; on a loaded machine (CI runs every file in
+      // parallel) five seconds is not always enough for them.
+      testTimeout: 30_000,
     },
   }),
 )

@@ -12,7 +12,7 @@ import {
   type ReplyBody,
   type RequestBody,
   type SendBody,
-  type ShellEventDetail,
+  type DeliverDetail,
   type WindowEventBody,
 } from './protocol'
 
@@ -23,10 +23,16 @@ export interface BridgeTransport {
   postAsync(path: string, body: string): Promise<string>
 }
 
+/** Holds a File where the shell can look at it, under a name that is given to the shell. */
+export interface FileHolder {
+  hold(file: File): string
+  release(key: string): void
+}
+
 export interface InstalledBridge {
   bridge: PageBridge
-  /** Entry for the shell's private event: messages to this page, and file look-ups. */
-  dispatch(detail: ShellEventDetail): void
+  /** Entry for the shell's private event: messages to this page. */
+  dispatch(detail: DeliverDetail): void
   /** Tells the shell that the window's size changed. */
   windowEvent(kind: WindowEventBody['kind']): void
 }
@@ -39,11 +45,13 @@ function parseReply(text: string): ReplyBody {
   return reply
 }
 
-export function createBridge(transport: BridgeTransport, log: (line: string) => void): InstalledBridge {
+export function createBridge(
+  transport: BridgeTransport,
+  log: (line: string) => void,
+  files: FileHolder = memoryFileHolder(),
+): InstalledBridge {
   // Listeners are kept by label; each was registered with the payload type of its label.
   const listeners = new Map<string, ((payload: never) => void)[]>()
-  const files = new Map<number, File>()
-  let nextFileId = 0
 
   const bridge: PageBridge = {
     send(label, ...[payload]) {
@@ -77,11 +85,10 @@ export function createBridge(transport: BridgeTransport, log: (line: string) => 
     },
     async pickedFilePath(file: File): Promise<string> {
       if (typeof File === 'undefined' || !(file instanceof File)) throw new TypeError('pickedFilePath takes a File')
-      const id = ++nextFileId
-      files.set(id, file)
+      const key = files.hold(file)
       try {
         const reply = parseReply(
-          await transport.postAsync(BridgePath.pickedFile, JSON.stringify({ id } satisfies PickedFileBody)),
+          await transport.postAsync(BridgePath.pickedFile, JSON.stringify({ key } satisfies PickedFileBody)),
         )
         const path = reply.ok ? fromSlot(reply.value) : undefined
         if (typeof path !== 'string' || path === '') {
@@ -89,7 +96,7 @@ export function createBridge(transport: BridgeTransport, log: (line: string) => 
         }
         return path
       } finally {
-        files.delete(id)
+        files.release(key)
       }
     },
   }
@@ -112,12 +119,28 @@ export function createBridge(transport: BridgeTransport, log: (line: string) => 
     bridge: Object.freeze(bridge),
     dispatch(detail) {
       if (detail.kind === 'deliver') deliver(detail.label, fromSlot(detail.payload))
-      else if (detail.kind === 'file') detail.file = files.get(detail.id)
     },
     windowEvent(kind) {
       transport
         .postAsync(BridgePath.windowEvent, JSON.stringify({ kind } satisfies WindowEventBody))
         .catch(() => undefined)
+    },
+  }
+}
+
+/** A holder for tests: the shell of a test asks it, not a window. */
+export function memoryFileHolder(): FileHolder & { held: Map<string, File> } {
+  const held = new Map<string, File>()
+  let next = 0
+  return {
+    held,
+    hold(file) {
+      const key = `norvane-file-${(++next).toString(16).padStart(32, '0')}`
+      held.set(key, file)
+      return key
+    },
+    release(key) {
+      held.delete(key)
     },
   }
 }

@@ -40,8 +40,12 @@ export interface CopyTextBody {
 }
 
 export interface PickedFileBody {
-  id: number
+  /** Name of the one-shot member of the page's window that holds the File while the shell looks. */
+  key: string
 }
+
+/** Names of the one-shot members that hold a picked File. */
+export const PICKED_FILE_KEY = /^norvane-file-[0-9a-f]{32}$/
 
 /** What the window itself reports, apart from the page's messages: a change of its size. */
 export interface WindowEventBody {
@@ -60,10 +64,7 @@ export interface BridgeConfig {
   lockShortcuts: boolean
 }
 
-/** What the shell puts in the private event's detail. */
-export type ShellEventDetail = DeliverDetail | { kind: 'file'; id: number; file?: unknown }
-
-/** A message of the shell to the page, with the payload its label carries. */
+/** What the shell puts in the private event's detail (as JSON text): a message to the page, with the payload its label carries. */
 export type DeliverDetail = {
   [L in ShellToPageLabel]: { kind: 'deliver'; label: L; payload: Slot<ShellToPagePayloads[L]> }
 }[ShellToPageLabel]

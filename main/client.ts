@@ -7,12 +7,12 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { BridgeConfig } from '../bridge/protocol'
 import { APP_ID, launchBrowser } from './host/browser'
 import { systemClipboard } from './host/clipboard'
-import { Host, type HostOptions } from './host/host'
+import { Host, refuseClientOriginElsewhere, type HostOptions } from './host/host'
 import type { HostWindow } from './host/hostWindow'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
 import { x11DesktopAvailable } from './host/x11Desktop'
-import { APP_ORIGIN, contentSecurityPolicy, readStatic, type StaticFile } from './host/origin'
+import { APP_ORIGIN, contentSecurityPolicy, PERMISSIONS_POLICY, readStatic, type StaticFile } from './host/origin'
 import { communityOrigins, defaultSettings, readSettings, type ClientSettings } from '../shared/settings'
 import { settingsScript } from './settingsScript'
 import { Shell } from './shell/shell'
@@ -144,6 +144,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   }
   context.on('close', () => void quit())
 
+  await refuseClientOriginElsewhere(context, appOrigin, log)
   await context.addInitScript({ content: script })
   const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
   const opener = createOpener(env, log)
@@ -162,6 +163,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
       ? {}
       : {
           'content-security-policy': csp,
+          'permissions-policy': PERMISSIONS_POLICY,
           'x-content-type-options': 'nosniff',
           'referrer-policy': 'no-referrer',
         },

@@ -1,7 +1,7 @@
 // The shell's end of the bridge: one call of a page (its path and body) in, the answer out.
 // The caller has already made sure that the call comes from the main frame of a client window.
-import { BridgePath, fromSlot, isSlot, toSlot, type ReplyBody } from '../../bridge/protocol'
-import type { ShellEvents, WindowRef } from '../shell/shell'
+import { BridgePath, fromSlot, isSlot, PICKED_FILE_KEY, toSlot, type ReplyBody } from '../../bridge/protocol'
+import { SettingsTooLarge, SETTINGS_VALUE_LIMIT, type ShellEvents, type WindowRef } from '../shell/shell'
 
 export interface BridgeAnswer {
   status: number
@@ -11,10 +11,15 @@ export interface BridgeAnswer {
 export interface BridgeCallDeps<W extends WindowRef> {
   shell: ShellEvents<W>
   log: (line: string) => void
-  pickedFilePath(id: number): Promise<string>
+  pickedFilePath(key: string): Promise<string>
   /** The window reported a change of its size. */
   keepSize(): void
 }
+
+/** A settings request carries at most one value of the settings' limit, and a key. */
+const REQUEST_BODY_LIMIT = SETTINGS_VALUE_LIMIT + 4096
+/** A message carries at most a whole post; the longest a member can write is far below this. */
+const SEND_BODY_LIMIT = 16 << 20
 
 const done: BridgeAnswer = { status: 200, body: { ok: true, value: {} } }
 const malformed = (what: string): BridgeAnswer => ({ status: 200, body: { ok: false, error: `malformed ${what}` } })
@@ -38,6 +43,12 @@ export function answerBridgeCall<W extends WindowRef>(
   text: string,
 ): BridgeAnswer | Promise<BridgeAnswer> {
   const { shell, log } = deps
+  // A body past its limit is refused before it is read: reading it would block the shell.
+  const limit = path === BridgePath.send ? SEND_BODY_LIMIT : REQUEST_BODY_LIMIT
+  if (text.length > limit) {
+    log(`bridge call from the ${win.kind} window refused: ${text.length} characters; at most ${limit}`)
+    return { status: 200, body: { ok: false, error: `too large: at most ${limit} characters` } }
+  }
   const body = parseRecord(text)
   if (!body) {
     log(`malformed bridge call from the ${win.kind} window`)
@@ -61,6 +72,7 @@ export function answerBridgeCall<W extends WindowRef>(
       try {
         return { status: 200, body: { ok: true, value: toSlot(shell.request(win, body.label, values.map(fromSlot))) } }
       } catch (err) {
+        if (err instanceof SettingsTooLarge) return { status: 200, body: { ok: false, error: err.message } }
         // A store that fails still answers: the page must never wait for nothing.
         log(`settings request failed: ${(err as Error).name}`)
         return { status: 200, body: { ok: false, error: 'the settings store failed' } }
@@ -70,12 +82,12 @@ export function answerBridgeCall<W extends WindowRef>(
       void shell.copyText(win, body.text)
       return done
     case BridgePath.pickedFile: {
-      const id = body.id
-      if (typeof id !== 'number' || !Number.isInteger(id)) {
+      const key = body.key
+      if (typeof key !== 'string' || !PICKED_FILE_KEY.test(key)) {
         log(`malformed file look-up from the ${win.kind} window`)
         return malformed('file look-up')
       }
-      return deps.pickedFilePath(id).then(
+      return deps.pickedFilePath(key).then(
         (path): BridgeAnswer => ({ status: 200, body: { ok: true, value: toSlot(path) } }),
         (err: unknown): BridgeAnswer => ({ status: 200, body: { ok: false, error: (err as Error).message } }),
       )

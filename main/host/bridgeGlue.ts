@@ -1,36 +1,81 @@
 // The shell's end of the bridge inside the browser: a bridge call that a window's routing
-// caught is answered here, and messages and file look-ups reach the page's bridge through the
-// private event whose name only the bridge script and the shell know.
+// caught is answered here, and messages reach the page's bridge through the private event whose
+// name only the bridge script and the shell know.
 import type { Route } from 'playwright-core'
 import type { PayloadArgs, ShellToPageLabel, ShellToPagePayloads } from '../../bridge/labels'
 import { deliverDetail } from '../../bridge/protocol'
 import type { ShellEvents } from '../shell/shell'
 import { answerBridgeCall, type BridgeAnswer } from './bridgeEndpoint'
 import type { HostWindow } from './hostWindow'
-import { bridgeEventScript } from './pageScripts'
+import { bridgeEventScript, heldFileScript } from './pageScripts'
 
 export interface BridgeGlue {
   events: ShellEvents<HostWindow>
   log: (line: string) => void
+  /** Origin of the client's pages: the only one whose documents are served. */
+  appOrigin: string
   /** Name of the private event of the bridge script. */
   eventName: string
+  /** Headers of the pages, which every bridge answer carries too. */
+  pageHeaders: Record<string, string>
   /** The window reported a change of its size. */
   keepSize(win: HostWindow): void
+}
+
+/** The world in which the shell dispatches its events; the page's scripts never run there. */
+const SHELL_WORLD = 'norvane-shell'
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Why a bridge call is refused, or undefined when it is served: only a POST of the main frame of
+ * an open window of the client, while that frame shows a page of the client's own origin (not a
+ * blank document it went to), sent with that origin.
+ */
+export function refusal(
+  appOrigin: string,
+  call: { method: string; origin: string | undefined; mainFrame: boolean; frameUrl: string; windowClosed: boolean },
+): string | undefined {
+  if (call.windowClosed) return 'the window has closed'
+  if (!call.mainFrame) return 'not from the main frame'
+  if (call.method !== 'POST') return 'not a POST'
+  if (originOf(call.frameUrl) !== appOrigin) return 'the frame does not show a page of the client'
+  if (call.origin !== appOrigin) return 'sent from another origin'
+  return undefined
 }
 
 /** Answers a bridge call; only the main frame of an open window of the client is served. */
 export async function serveBridgeCall(glue: BridgeGlue, win: HostWindow, route: Route, mainFrame: boolean) {
   const req = route.request()
+  let frameUrl = ''
+  try {
+    frameUrl = req.frame().url()
+  } catch {
+    // A request without a frame (a worker's) is no page's.
+  }
+  const refused = refusal(glue.appOrigin, {
+    method: req.method(),
+    origin: req.headers()['origin'],
+    mainFrame,
+    frameUrl,
+    windowClosed: win.closed,
+  })
   let answer: BridgeAnswer
-  if (!mainFrame || req.method() !== 'POST' || win.closed) {
-    glue.log(`bridge call refused: not from the main frame of a client window (${win.kind} window)`)
+  if (refused) {
+    glue.log(`bridge call refused (${win.kind} window): ${refused}`)
     answer = { status: 403, body: { ok: false, error: 'refused' } }
   } else {
     answer = await answerBridgeCall(
       {
         shell: glue.events,
         log: glue.log,
-        pickedFilePath: (id) => pickedFilePath(glue, win, id),
+        pickedFilePath: (key) => pickedFilePath(win, key),
         keepSize: () => glue.keepSize(win),
       },
       win,
@@ -38,7 +83,11 @@ export async function serveBridgeCall(glue: BridgeGlue, win: HostWindow, route: 
       req.postData() ?? '',
     )
   }
-  await route.fulfill({ status: answer.status, contentType: 'application/json', body: JSON.stringify(answer.body) })
+  await route.fulfill({
+    status: answer.status,
+    headers: { ...glue.pageHeaders, 'content-type': 'application/json', 'cache-control': 'no-store' },
+    body: JSON.stringify(answer.body),
+  })
 }
 
 /** Hands a message to the page's bridge, which calls the label's listeners in order. */
@@ -49,15 +98,25 @@ export async function deliverToPage<L extends ShellToPageLabel>(
   ...payload: PayloadArgs<ShellToPagePayloads[L]>
 ): Promise<void> {
   if (win.closed) return
-  await win.page.evaluate(bridgeEventScript(glue.eventName, deliverDetail(label, ...payload)))
+  // A world of the shell's own in the window's current document: page script can neither watch
+  // the dispatch nor replace the functions it calls.
+  const { executionContextId } = await win.session.send('Page.createIsolatedWorld', {
+    frameId: win.frameId,
+    worldName: SHELL_WORLD,
+  })
+  const { exceptionDetails } = await win.session.send('Runtime.evaluate', {
+    expression: bridgeEventScript(glue.eventName, deliverDetail(label, ...payload)),
+    contextId: executionContextId,
+  })
+  if (exceptionDetails) throw new Error(`the ${win.kind} window did not take ${label}`)
 }
 
 /** Full path of a File that the bridge holds for its page, as the browser knows it. */
-async function pickedFilePath(glue: BridgeGlue, win: HostWindow, id: number): Promise<string> {
-  // The bridge puts the File into the event's detail; the handle of that detail's member is
-  // what the browser can tell the path of.
-  const expression = `${bridgeEventScript(glue.eventName, { kind: 'file', id })}.file`
-  const { result } = await win.session.send('Runtime.evaluate', { expression, returnByValue: false })
+async function pickedFilePath(win: HostWindow, key: string): Promise<string> {
+  const { result } = await win.session.send('Runtime.evaluate', {
+    expression: heldFileScript(key),
+    returnByValue: false,
+  })
   if (!result.objectId) throw new Error('the page holds no such file')
   try {
     const { path } = await win.session.send('DOM.getFileInfo', { objectId: result.objectId })

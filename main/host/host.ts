@@ -10,7 +10,7 @@ import type { AppWindowKind, ShellEvents, ShellHost } from '../shell/shell'
 import { deliverToPage, serveBridgeCall, type BridgeGlue } from './bridgeGlue'
 import { copyInPage } from './clipboardFallback'
 import { answerAcrossOrigins } from './crossOrigin'
-import { HostWindow, windowIdOf, type Bounds } from './hostWindow'
+import { HostWindow, mainFrameIdOf, windowIdOf, type Bounds } from './hostWindow'
 import { outsideAddress, type Opener } from './opener'
 import type { StaticFile } from './origin'
 import { CLAIM_SCRIPT, openPopupScript, screenBoxOf } from './pageScripts'
@@ -46,6 +46,33 @@ export interface HostOptions {
   x11: boolean
 }
 
+/**
+ * Windows that the host does not route (the address window, its tabs, and any window the shell
+ * did not ask for) never reach the client's origin: there it would be whatever program listens
+ * on the loopback port, with the client's pages' standing. App windows route it themselves first.
+ */
+export async function refuseClientOriginElsewhere(
+  context: BrowserContext,
+  appOrigin: string,
+  log: (line: string) => void,
+): Promise<void> {
+  await context.route(
+    (url) => url.origin === appOrigin,
+    async (route) => {
+      log(`refused the client's origin in a window that is none of the client's`)
+      await route.abort('blockedbyclient').catch(() => undefined)
+    },
+  )
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin
+  } catch {
+    return undefined
+  }
+}
+
 const OPEN_TIMEOUT_MS = 15_000
 /** How long a window must have lost the focus for its next focus to be a gain. */
 const FOCUS_LOSS_SETTLE_MS = 150
@@ -73,7 +100,9 @@ export class Host implements ShellHost<HostWindow> {
     this.glue = {
       events,
       log: options.log,
+      appOrigin: options.appOrigin,
       eventName: options.bridgeEventName,
+      pageHeaders: options.pageHeaders,
       keepSize: (win) => void this.keepSize(win).catch(() => undefined),
     }
     options.context.on('page', (page) => void this.onNewPage(page))
@@ -222,19 +251,21 @@ export class Host implements ShellHost<HostWindow> {
       setUp.win ? this.routeAppRequest(setUp.win, route) : route.abort('blockedbyclient').catch(() => undefined),
     )
     const sessionReady = this.options.context.newCDPSession(page).then(async (session) => {
-      const [windowId] = await Promise.all([
+      const [windowId, frameId] = await Promise.all([
         windowIdOf(session),
+        mainFrameIdOf(session),
         watchFocus(session, (focused) => {
           if (setUp.win) this.onFocusChange(setUp.win, focused)
         }),
         releaseFocusEmulation(page).catch((err: Error) => this.options.log(`${kind} window focus: ${err.message}`)),
       ])
-      return { session, windowId }
+      return { session, windowId, frameId }
     })
-    const [, { session, windowId }] = await Promise.all([routed, sessionReady])
-    const win = new HostWindow(kind, page, session, windowId, size)
+    const [, { session, windowId, frameId }] = await Promise.all([routed, sessionReady])
+    const win = new HostWindow(kind, page, session, windowId, size, frameId)
     setUp.win = win
     this.track(win)
+    this.keepOnClientPages(win, pageUrl(this.options.pageBase, kind))
     // The browser asks the desktop for a title bar on its popups; the client's windows have none.
     // The look-up runs beside the page's loading, so it does not delay the window.
     const frameless = this.options.x11
@@ -264,6 +295,24 @@ export class Host implements ShellHost<HostWindow> {
     return win
   }
 
+  /**
+   * A main frame that leaves the client's origin without a request the routing could stop (a
+   * blank document, say) goes back to the window's own page.
+   */
+  private keepOnClientPages(win: HostWindow, url: string): void {
+    let arrived = false
+    win.page.on('framenavigated', (frame) => {
+      if (frame !== win.page.mainFrame() || win.closed) return
+      if (originOf(frame.url()) === this.options.appOrigin) {
+        arrived = true
+        return
+      }
+      if (!arrived) return
+      this.options.log(`the ${win.kind} window left the client's pages: its page is loaded again`)
+      void win.page.goto(url, { waitUntil: 'commit' }).catch(() => undefined)
+    })
+  }
+
   private closeLauncher(): void {
     if (!this.launcherOpen) return
     this.launcherOpen = false
@@ -282,7 +331,8 @@ export class Host implements ShellHost<HostWindow> {
       throw err
     }
     const session = await this.options.context.newCDPSession(page)
-    const win = new HostWindow('address', page, session, await windowIdOf(session), ADDRESS_WINDOW)
+    const [windowId, frameId] = await Promise.all([windowIdOf(session), mainFrameIdOf(session)])
+    const win = new HostWindow('address', page, session, windowId, ADDRESS_WINDOW, frameId)
     this.track(win)
     await win.setBounds(centred(this.screen, ADDRESS_WINDOW))
     await page
@@ -398,7 +448,8 @@ export class Host implements ShellHost<HostWindow> {
         return
       case 'refuse':
         this.options.log(`request of the ${win.kind} window refused: ${verdict.reason}`)
-        return route.abort('blockedbyclient')
+        // A refused navigation commits nothing, not even an error page.
+        return route.abort(req.isNavigationRequest() ? 'aborted' : 'blockedbyclient')
     }
   }
 

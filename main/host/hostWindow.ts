@@ -28,6 +28,8 @@ export class HostWindow implements WindowRef {
     readonly session: CDPSession,
     readonly windowId: number,
     readonly size: Size,
+    /** The main frame, as the DevTools protocol names it. */
+    readonly frameId: string,
   ) {}
 
   async bounds(): Promise<Bounds> {
@@ -38,6 +40,12 @@ export class HostWindow implements WindowRef {
   async setBounds(bounds: Bounds): Promise<void> {
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
   }
+}
+
+/** The main frame of the session's page. */
+export async function mainFrameIdOf(session: CDPSession): Promise<string> {
+  const { frameTree } = await session.send('Page.getFrameTree')
+  return frameTree.frame.id
 }
 
 /** The desktop window of a page, through a DevTools session of that page. */

@@ -41,7 +41,8 @@ export function contentSecurityPolicy(communityOrigins: string[]): string {
     `media-src 'self' data: blob: ${hosts}`,
     `connect-src 'self' data: blob: ${hosts}`,
     `font-src 'self' data:`,
-    `worker-src 'self' blob:`,
+    // No page runs a worker; one made from a blob would be script beside the page's own.
+    `worker-src 'none'`,
     `frame-src 'self'`,
     `object-src 'none'`,
     `base-uri 'self'`,
@@ -49,6 +50,39 @@ export function contentSecurityPolicy(communityOrigins: string[]): string {
     `frame-ancestors 'none'`,
   ].join('; ')
 }
+
+/**
+ * Powerful features the pages never use, switched off for them and for any frame: a page that
+ * asks gets a refusal, never a prompt. Writing the clipboard stays with the client's own pages,
+ * for the copy fallback.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'ambient-light-sensor=()',
+  'autoplay=(self)',
+  'bluetooth=()',
+  'camera=()',
+  'clipboard-read=()',
+  'clipboard-write=(self)',
+  'display-capture=()',
+  'encrypted-media=()',
+  'fullscreen=(self)',
+  'geolocation=()',
+  'gyroscope=()',
+  'hid=()',
+  'idle-detection=()',
+  'local-fonts=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'window-management=()',
+  'xr-spatial-tracking=()',
+].join(', ')
 
 export interface StaticFile {
   status: number

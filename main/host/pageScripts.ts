@@ -29,13 +29,17 @@ export function openPopupScript(
 })()`
 }
 
-/** Hands the detail to the bridge through its private event; gives back the detail. */
+/**
+ * Hands the detail to the bridge through its private event. It runs in a world of the shell's
+ * own, so the event's name never appears in the page's world; the detail goes as JSON text.
+ */
 export function bridgeEventScript(eventName: string, detail: unknown): string {
-  return `(() => {
-  const d = ${js(detail)}
-  window.dispatchEvent(new CustomEvent(${js(eventName)}, { detail: d }))
-  return d
-})()`
+  return `window.dispatchEvent(new CustomEvent(${js(eventName)}, { detail: ${js(js(detail))} }))`
+}
+
+/** The File that the bridge holds for the shell under the key. */
+export function heldFileScript(key: string): string {
+  return `window[${js(key)}]`
 }
 
 /** Writes the text to the clipboard from inside the page. */

@@ -49,7 +49,10 @@ export function routeRequest(req: RequestFacts, policy: RoutingPolicy): Verdict 
   const origin = originOf(req.url)
   if (origin === undefined) return { kind: 'refuse', reason: 'not an address' }
   if (origin === policy.appOrigin) {
-    if (new URL(req.url).pathname.startsWith(BRIDGE_PATH_PREFIX)) return { kind: 'bridge' }
+    if (new URL(req.url).pathname.startsWith(BRIDGE_PATH_PREFIX)) {
+      // The bridge is called, never shown: a document there would be one without the pages' rules.
+      return req.navigation ? { kind: 'refuse', reason: 'a navigation to the bridge' } : { kind: 'bridge' }
+    }
     return policy.servesPages ? { kind: 'page' } : { kind: 'pass' }
   }
   if (req.navigation) return { kind: 'leave', toSystemBrowser: req.mainFrame }

@@ -1,6 +1,7 @@
 // Checks of what a page sends, before the shell acts on it. A message that fails is dropped
 // with one line in the console; nothing else happens.
 import { isRecord } from '../../shared/isRecord'
+import type { AppWindowKind, SlotKind } from './shell'
 import {
   Label,
   pageToShellLabels,
@@ -78,15 +79,39 @@ const checks = {
   [Label.moveWindow]: position,
 } satisfies PayloadChecks
 
+const ANY_PAGE = ['login', 'main', 'editor', 'updater'] as const satisfies readonly AppWindowKind[]
+
+/**
+ * The windows whose pages may send each message. A message from any other window is dropped:
+ * a login page cannot open the post editor before a sign-in, nor a main page sign in again.
+ */
+export const senders = {
+  [Label.signInDone]: ['login'],
+  [Label.backToSignIn]: ANY_PAGE,
+  [Label.openOutsideAddress]: ANY_PAGE,
+  [Label.minimiseWindow]: ANY_PAGE,
+  [Label.closeThisWindow]: ANY_PAGE,
+  [Label.openPostEditor]: ['main'],
+  [Label.editorPageReady]: ['editor'],
+  [Label.updaterPageReady]: ['updater'],
+  [Label.startUpdateDownload]: ['updater'],
+  [Label.declineUpdate]: ['updater'],
+  [Label.openAddressWindow]: ANY_PAGE,
+  [Label.checkForUpdatesAgain]: ANY_PAGE,
+  [Label.moveWindow]: ANY_PAGE,
+} as const satisfies Record<PageToShellLabel, readonly AppWindowKind[]>
+
 export type PageMessage = {
   [L in PageToShellLabel]: { label: L; payload: ReturnType<(typeof checks)[L]> extends Checked<infer T> ? T : never }
 }[PageToShellLabel]
 
-export function checkMessage(label: unknown, payload: unknown): Checked<PageMessage> {
+export function checkMessage(from: SlotKind, label: unknown, payload: unknown): Checked<PageMessage> {
   if (typeof label !== 'string' || !(pageToShellLabels as readonly string[]).includes(label)) {
     return bad(`unknown label ${JSON.stringify(String(label).slice(0, 64))}`)
   }
-  const result = checks[label as PageToShellLabel](payload)
+  const known = label as PageToShellLabel
+  if (!(senders[known] as readonly SlotKind[]).includes(from)) return bad(`${label}: not taken from this window`)
+  const result = checks[known](payload)
   if (!result.ok) return bad(`${label}: ${result.reason}`)
   return ok({ label, payload: result.value } as PageMessage)
 }

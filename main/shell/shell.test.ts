@@ -28,13 +28,14 @@ describe('sign-in and back to sign-in', () => {
     expect(shell.slot('main')?.kind).toBe('main')
   })
 
-  it('sign-in done without a login window only opens the main window', async () => {
+  it('sign-in done from a login window the slot no longer holds only opens the main window', async () => {
     const { host, shell, open } = setup()
-    const login = await open('login')
-    const editor = await open('editor')
-    host.userClose(login)
-    await shell.receive(editor, Label.signInDone, {})
+    const first = await open('login')
+    const second = await open('login')
+    host.userClose(second)
+    await shell.receive(first, Label.signInDone, {})
     expect(host.actions.slice(3)).toEqual(['open main#3'])
+    expect(first.closed).toBe(false)
   })
 
   it('back to sign-in from the login page itself changes nothing', async () => {
@@ -286,5 +287,29 @@ describe('main window focused', () => {
       `${Label.mainWindowFocused} main#2`,
       `${Label.mainWindowFocused} main#2`,
     ])
+  })
+})
+
+describe('senders', () => {
+  // Each message is taken only from the windows that may send it; anything else is one log line.
+  it.each<[string, AppWindowKind, unknown, string[]]>([
+    [Label.signInDone, 'main', {}, []],
+    [Label.signInDone, 'editor', {}, []],
+    [Label.openPostEditor, 'login', undefined, []],
+    [Label.openPostEditor, 'editor', undefined, []],
+    [Label.editorPageReady, 'main', undefined, []],
+    [Label.updaterPageReady, 'login', {}, []],
+    [Label.declineUpdate, 'main', {}, []],
+    [Label.openPostEditor, 'main', undefined, ['open editor#2']],
+    [Label.signInDone, 'login', {}, ['open main#2', 'close login#1']],
+    [Label.minimiseWindow, 'updater', undefined, ['minimise updater#1']],
+  ])('%s from the %s window', async (label, kind, payload, actions) => {
+    const { host, shell, logs, open } = setup()
+    const win = await open(kind)
+    await shell.receive(win, label, payload)
+    expect(host.actions.slice(1)).toEqual(actions)
+    expect(logs).toEqual(
+      actions.length ? [] : [`dropped message from the ${kind} window: ${label}: not taken from this window`],
+    )
   })
 })

@@ -72,6 +72,24 @@ export interface ShellOptions<W extends WindowRef> {
 
 export const EDITOR_SLOT_DELAY_MS = 200
 
+/** Longest settings value, as JSON text: ample for a profile, a route or fifteen favourite images. */
+export const SETTINGS_VALUE_LIMIT = 1 << 20
+/** Longest settings document, as JSON text. */
+export const SETTINGS_DOCUMENT_LIMIT = 8 << 20
+
+/** A settings write refused for its size; the page is told why, and nothing is stored. */
+export class SettingsTooLarge extends Error {
+  override name = 'SettingsTooLarge'
+}
+
+function jsonLength(value: unknown): number {
+  try {
+    return JSON.stringify(value)?.length ?? 0
+  } catch {
+    return 0
+  }
+}
+
 export class Shell<W extends WindowRef = WindowRef> implements ShellEvents<W> {
   private readonly slots: Partial<Record<SlotKind, W>> = {}
   /** Post waiting for the editor page's *editor page ready*. */
@@ -154,6 +172,19 @@ export class Shell<W extends WindowRef = WindowRef> implements ShellEvents<W> {
     }
     const req = checked.value
     if (req.label === Label.settingsRead) return this.store.read(req.key)
+    if (req.hasValue) {
+      // A value or a document past its limit would block every page at each later write.
+      const value = jsonLength(req.value)
+      if (value > SETTINGS_VALUE_LIMIT) {
+        throw new SettingsTooLarge(
+          `the value for ${req.key} is ${value} characters long; at most ${SETTINGS_VALUE_LIMIT}`,
+        )
+      }
+      const after = this.store.size() + value - jsonLength(this.store.read(req.key))
+      if (after > SETTINGS_DOCUMENT_LIMIT) {
+        throw new SettingsTooLarge(`the settings would be ${after} characters long; at most ${SETTINGS_DOCUMENT_LIMIT}`)
+      }
+    }
     this.store.write(req.key, req.value, req.hasValue)
     return undefined
   }
@@ -168,7 +199,7 @@ export class Shell<W extends WindowRef = WindowRef> implements ShellEvents<W> {
 
   /** A one-way message of a page; checked here, then handled in its turn. */
   receive(sender: W, label: unknown, payload?: unknown): Promise<void> {
-    const checked = checkMessage(label, payload)
+    const checked = checkMessage(sender.kind, label, payload)
     if (!checked.ok) {
       this.log(`dropped message from the ${sender.kind} window: ${checked.reason}`)
       return Promise.resolve()

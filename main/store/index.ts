@@ -19,6 +19,8 @@ export interface SettingsStore {
    * write without a value, which changes nothing. The file is on disk when this returns.
    */
   write(key: string, value: unknown, hasValue: boolean): void
+  /** Length of the document as JSON text, for the shell's size limits. */
+  size(): number
 }
 
 export interface SettingsStoreOptions {
@@ -113,6 +115,9 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
   return {
     read(key) {
       return plainCopy(readPath(doc, key))
+    },
+    size() {
+      return JSON.stringify(doc).length
     },
     write(key, value, hasValue) {
       if (!hasValue) return

@@ -14,6 +14,8 @@ describe('lint rules of the layers', () => {
     const [result] = await eslint.lintText(code, { filePath: join(root, filePath) })
     return (result?.messages ?? []).filter((m) => m.ruleId === 'norvane/layers').map((m) => m.message)
   }
+  // The first lint loads every plugin of the configuration; the cases after it are quick.
+  beforeAll(() => crossings('src/renderer/src/probe.ts', 'export {}\n'), 60_000)
 
   it.each([
     [

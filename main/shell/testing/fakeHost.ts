@@ -119,5 +119,8 @@ export function memoryStore(): SettingsStore & { doc: Record<string, unknown> } 
     write(key, value, hasValue) {
       if (hasValue) writePath(doc, key, value)
     },
+    size() {
+      return JSON.stringify(doc).length
+    },
   }
 }

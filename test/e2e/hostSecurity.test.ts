@@ -1,0 +1,195 @@
+// What a hostile page can still try against the host, each tried in the real client: pages of
+// the test's own making run in the client's windows and probe the bridge, the windows and the
+// store. One client serves the file; the cases run in order.
+import { createServer, type Server } from 'node:http'
+import type { ConsoleMessage, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Label } from '../../bridge/labels'
+import { APP_ORIGIN } from '../../main/host/origin'
+import { launch, type Running } from './harness'
+
+let app: Running
+/** A program on the loopback port that the client's origin resolves to, when the test may open it. */
+let portEighty: { server: Server; hits: string[] } | undefined
+
+beforeAll(async () => {
+  app = await launch()
+  const hits: string[] = []
+  const server = createServer((req, res) => {
+    hits.push(`${req.method} ${req.url}`)
+    res.setHeader('content-type', 'text/html')
+    res.end('<p>not the client</p><script>window.reached = true</script>')
+  })
+  portEighty = await new Promise((resolve) => {
+    server.once('error', () => resolve(undefined))
+    server.listen(80, '127.0.0.1', () => resolve({ server, hits }))
+  })
+})
+afterAll(async () => {
+  await app?.close()
+  await new Promise((r) => (portEighty ? portEighty.server.close(r) : r(undefined)))
+})
+
+/** Sends as a hostile page would, payload types aside. */
+const send = (page: Page, label: string, payload?: unknown) =>
+  page.evaluate(([l, p]) => (window.norvane!.send as (label: string, payload?: unknown) => void)(l, p), [
+    label,
+    payload,
+  ] as const)
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+function consoleOf(page: Page): string[] {
+  const lines: string[] = []
+  page.on('console', (m: ConsoleMessage) => lines.push(m.text()))
+  return lines
+}
+
+describe('a hostile page in the client', () => {
+  it('the login page cannot open the post editor before a sign-in', async () => {
+    const login = await app.client.waitForWindow('login')
+    await login.waitForLoadState('load')
+    await send(login, Label.openPostEditor)
+    await send(login, Label.editorPageReady)
+    await wait(700)
+    expect(app.client.window('editor')).toBeUndefined()
+    expect(app.client.context.pages()).toEqual([login])
+  })
+
+  it('a settings value past its limit is refused at once, said once, and nothing is stored', async () => {
+    const login = app.client.window('login')!
+    const lines = consoleOf(login)
+    await login.evaluate(() => window.norvane!.request('settings-write', 'user.phoneNumber', '13800138000'))
+    const took = await login.evaluate(() => {
+      const start = performance.now()
+      window.norvane!.request('settings-write', 'user.phoneNumber', 'x'.repeat(3 << 20))
+      return performance.now() - start
+    })
+    expect(took).toBeLessThan(1500)
+    expect(await login.evaluate(() => window.norvane!.request('settings-read', 'user.phoneNumber'))).toBe('13800138000')
+    await expect.poll(() => lines.filter((l) => l.includes('settings-write'))).toHaveLength(1)
+    expect(lines.find((l) => l.includes('settings-write'))).toMatch(/at most/)
+    // A value just under the limit, many times over, stays within the document's limit too.
+    const many = await login.evaluate(() => {
+      const value = 'y'.repeat(1 << 19)
+      for (let i = 0; i < 20; i++) window.norvane!.request('settings-write', `probe.k${i}`, value)
+      let stored = 0
+      for (let i = 0; i < 20; i++) if (window.norvane!.request('settings-read', `probe.k${i}`) !== undefined) stored++
+      return stored
+    })
+    expect(many).toBeGreaterThan(0)
+    expect(many).toBeLessThan(20)
+  })
+
+  it('a main page cannot sign in again: no second main window, the first stays served', async () => {
+    const login = app.client.window('login')!
+    await send(login, Label.signInDone, {})
+    const main = await app.client.waitForWindow('main')
+    await main.waitForLoadState('load')
+    await send(main, Label.signInDone, {})
+    await wait(700)
+    expect(app.client.window('main')).toBe(main)
+    expect(app.client.context.pages()).toEqual([main])
+    expect(await main.evaluate(() => window.norvane!.request('settings-read', 'user.phoneNumber'))).toBe('13800138000')
+  })
+
+  it('bridge answers carry the pages rules, and a navigation to the bridge is refused', async () => {
+    const main = app.client.window('main')!
+    const headers = await main.evaluate(async () => {
+      const r = await fetch('/__norvane/request', {
+        method: 'POST',
+        body: JSON.stringify({ label: 'settings-read', values: [{ v: 'user.phoneNumber' }] }),
+      })
+      return [r.headers.get('content-security-policy'), r.headers.get('permissions-policy')]
+    })
+    expect(headers[0]).toContain("script-src 'self'")
+    expect(headers[1]).toContain('camera=()')
+    const before = main.url()
+    await main.evaluate(() => {
+      location.href = '/__norvane/send'
+    })
+    await wait(500)
+    expect(main.url()).toBe(before)
+    expect(await main.evaluate(() => typeof window.norvane)).toBe('object')
+  })
+
+  it('a worker of the page cannot be made from a blob', async () => {
+    const main = app.client.window('main')!
+    const outcome = await main.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (e) => resolve(e.effectiveDirective), { once: true })
+          try {
+            const code = "postMessage(String(new XMLHttpRequest().open('POST', '/__norvane/send', false)))"
+            const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })))
+            worker.onmessage = () => resolve('served')
+            setTimeout(() => resolve('no answer'), 2000)
+          } catch (err) {
+            resolve(`refused: ${(err as Error).name}`)
+          }
+        }),
+    )
+    expect(outcome).not.toBe('served')
+    expect(outcome).toMatch(/worker-src|refused/)
+  })
+
+  it('a blank document the main page goes to gets no bridge, and the window returns to its page', async () => {
+    const main = app.client.window('main')!
+    const lines = consoleOf(main)
+    await main.evaluate(() => {
+      setTimeout(() => {
+        location.href = 'about:blank'
+      })
+    })
+    await main.waitForURL('about:blank').catch(() => undefined)
+    await expect.poll(() => main.url(), { timeout: 10_000 }).toMatch(new RegExp(`^${APP_ORIGIN}/`))
+    await main.waitForLoadState('load')
+    expect(await main.evaluate(() => typeof window.norvane)).toBe('object')
+    expect(lines.filter((l) => /bridge/.test(l))).toEqual([])
+  })
+
+  it('the name of the shell event never appears in the page world', async () => {
+    const main = app.client.window('main')!
+    await app.client.context.addInitScript(() => {
+      if (location.hash !== '#/edit') return
+      const seen: string[] = []
+      const w = window as unknown as { seen: string[]; posts: unknown[] }
+      w.seen = seen
+      w.posts = []
+      const dispatch = EventTarget.prototype.dispatchEvent
+      EventTarget.prototype.dispatchEvent = function (e: Event) {
+        seen.push(e.type)
+        return dispatch.call(this, e)
+      }
+      const Original = CustomEvent
+      const Recording = class<T> extends Original<T> {
+        constructor(type: string, init?: CustomEventInit<T>) {
+          seen.push(type)
+          super(type, init)
+        }
+      }
+      Object.defineProperty(window, 'CustomEvent', { value: Recording, writable: true, configurable: true })
+      window.norvane!.listen('post-to-edit', (p) => w.posts.push(p))
+    })
+    const post = { id: 16, title: '帖子', content: '内容', list_post_img: [] }
+    await send(main, Label.openPostEditor, { post })
+    const editor = await app.client.waitForWindow('editor')
+    await editor.waitForLoadState('load')
+    await expect.poll(() => editor.evaluate(() => (window as unknown as { posts: unknown[] }).posts)).toEqual([post])
+    const seen = await editor.evaluate(() => (window as unknown as { seen: string[] }).seen)
+    expect(seen.filter((t) => t.startsWith('norvane'))).toEqual([])
+  })
+
+  it('the address window never reaches the client origin, and has no bridge', async () => {
+    const main = app.client.window('main')!
+    await send(main, Label.openAddressWindow, `${app.sandbox.urls.site}/app`)
+    const address = await app.client.waitForWindow('address')
+    await address.waitForLoadState('load')
+    await expect(address.goto(`${APP_ORIGIN}/`)).rejects.toThrow(/ERR_BLOCKED_BY_CLIENT/)
+    await address.waitForLoadState('load')
+    await wait(300)
+    expect(await address.evaluate(() => typeof (window as { norvane?: unknown }).norvane)).toBe('undefined')
+    expect(portEighty?.hits ?? []).toEqual([])
+    await address.close()
+  })
+})
