@@ -2,8 +2,8 @@ import { ChunkReadError, md5OfChunks, type Hasher } from './chunks'
 import type { HashAnswer } from './hashWorker'
 
 /**
- * Hashes in a worker of its own for each file; where no worker can start, on the page's thread.
- * A worker that fails to run counts as a file that cannot be read, so the upload ends.
+ * Hashes in a worker of its own for each file; where no worker can start or run, on the page's
+ * thread.
  */
 export const workerHasher: Hasher = (file, chunkSize) => {
   let worker: Worker
@@ -19,9 +19,12 @@ export const workerHasher: Hasher = (file, chunkSize) => {
       if ('md5' in answer) resolve(answer.md5)
       else reject(answer.unreadable ? new ChunkReadError(answer.error) : new Error(answer.error))
     }
+    // A worker that cannot start or run (refused by the page's policy, for one) leaves the
+    // hashing to the page's thread.
     worker.onerror = (event) => {
+      event.preventDefault()
       worker.terminate()
-      reject(new ChunkReadError(`the hash worker failed: ${event.message}`))
+      md5OfChunks(file, chunkSize).then(resolve, reject)
     }
     worker.postMessage({ file, chunkSize })
   })
