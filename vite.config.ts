@@ -52,6 +52,20 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The rich-text editor control is the largest library: a chunk of its own, loaded
+          // only by the pages that hold an editor.
+          groups: [
+            {
+              name: 'editor-control',
+              test: /node_modules[\\/](@tiptap|prosemirror-|orderedmap|rope-sequence|w3c-keyname)/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

@@ -214,23 +214,30 @@ describe('board screen', () => {
     const at = mark()
     await chooseTag('新闻资讯')
     await expect.poll(titles).toEqual(await expectedTitles(12, 122, 'release'))
-    // 37 posts: pages 1 to 4, then page 5 is empty.
-    let all: string[] = []
-    for (let page = 1; page <= 5; page++) all.push(...(await expectedTitles(12, 122, 'release', page)))
-    expect(all).toHaveLength(37)
-    for (let i = 0; i < 8 && since(at, 'postsList').length < 5; i++) {
+    // Every page the tag has, then the empty one after them.
+    const all: string[] = []
+    let pages = 0
+    for (;;) {
+      const got = await expectedTitles(12, 122, 'release', pages + 1)
+      if (got.length === 0) break
+      all.push(...got)
+      pages++
+    }
+    expect(pages).toBeGreaterThanOrEqual(3)
+    const asked = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1))
+    for (let i = 0; i < 3 * pages && since(at, 'postsList').length < pages + 1; i++) {
       await scrollList('bottom')
       await main.waitForTimeout(300)
     }
     await expect.poll(titles).toEqual(all)
     await main.waitForTimeout(600)
-    expect(since(at, 'postsList').map((p) => p.page)).toEqual(['1', '2', '3', '4', '5'])
+    expect(since(at, 'postsList').map((p) => p.page)).toEqual(asked(pages + 1))
     await scrollList('top')
     await main.waitForTimeout(300)
     await scrollList('bottom')
-    await expect.poll(() => since(at, 'postsList').map((p) => p.page)).toEqual(['1', '2', '3', '4', '5', '6'])
-    all = await titles()
-    expect(all).toHaveLength(37)
+    await expect.poll(() => since(at, 'postsList').map((p) => p.page)).toEqual(asked(pages + 2))
+    // The empty pages appended nothing.
+    expect(await titles()).toEqual(all)
   })
 
   it('an empty tag shows the empty state', async () => {
