@@ -390,6 +390,52 @@ describe("another member's home", () => {
   })
 })
 
+describe('homes opened from elsewhere', () => {
+  it("the post pane's author face opens the author's home; a posts-tab card opens its post and closes the drawer", async () => {
+    if (await drawer().isVisible()) await closeDrawer()
+    await main.locator('.post-card').first().click()
+    const top = main.locator('.post-pane .user-info-top')
+    await top.waitFor({ state: 'visible' })
+    const author = (await top.locator('.nickname').innerText()).trim()
+    await top.locator('.face').click()
+    await drawer().waitFor({ state: 'visible' })
+    await waitProfile(author)
+    await shot(main, 'user-from-post-pane')
+    await drawer().locator('.el-tabs__item', { hasText: '帖子' }).click()
+    const card = drawer().locator('.user-post .post-card').first()
+    await card.waitFor({ state: 'visible' })
+    const title = (await card.locator('.title').innerText()).trim()
+    await card.click()
+    await drawer().waitFor({ state: 'hidden' })
+    await expect.poll(() => main.locator('.post-pane .title-area .title').innerText()).toBe(title)
+  })
+
+  it('a floor reply avatar opens its author; a replies-tab row opens its thread over the drawer', async () => {
+    const floor = main.locator('.post-pane .post-reply').first()
+    await floor.waitFor({ state: 'visible', timeout: 5000 }).catch(() => undefined)
+    if (await floor.count()) {
+      const name = (await floor.locator('.head').innerText()).trim()
+      await floor.locator('.face').click()
+      await drawer().waitFor({ state: 'visible' })
+      await drawer().locator('.profile > .el-loading-mask').waitFor({ state: 'detached' })
+      expect(name).toContain(await drawer().locator('.profile-nickname').innerText())
+      await closeDrawer()
+    }
+    await openOwnHome()
+    await drawer().locator('.el-tabs__item', { hasText: '回复' }).click()
+    const row = drawer().locator('.reply-row').first()
+    await row.waitFor({ state: 'visible' })
+    await row.click()
+    await main.locator('.reply-dialog').waitFor({ state: 'visible' })
+    expect(await drawer().isVisible()).toBe(true)
+    await shot(main, 'user-reply-thread')
+    await main.keyboard.press('Escape')
+    await main.locator('.reply-dialog').waitFor({ state: 'hidden' })
+    await drawer().locator('.el-tabs__item', { hasText: '相册' }).click()
+    await closeDrawer()
+  })
+})
+
 describe('logout', () => {
   it('empties only the token and leads to the login window; a new sign-in keeps the rest', async () => {
     const before = {
