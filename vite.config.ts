@@ -57,6 +57,9 @@ export default defineConfig({
         codeSplitting: {
           // The rich-text editor control is the largest library: a chunk of its own, loaded
           // only by the pages that hold an editor.
+          // Only the control's own modules: the framework it builds on stays where the
+          // pages share it, or every window would load the control with it.
+          includeDependenciesRecursively: false,
           groups: [
             {
               name: 'editor-control',

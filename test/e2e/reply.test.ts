@@ -292,4 +292,41 @@ describe('reply thread', () => {
     await toast('该评论的回复已关闭').waitFor()
     await thread().waitFor({ state: 'hidden', timeout: 3000 })
   })
+
+  it('from the post pane: a reply to the post sends 0 twice and the author', async () => {
+    await closeDialogs()
+    if (await main.locator('.message-drawer').isVisible()) await main.keyboard.press('Escape')
+    await main.locator('.post-card', { hasText: '通关后的一点感想' }).click()
+    await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/moduleId/3/tagsId/0/postId/41')
+    await main.locator('.post-pane .reply-field').click()
+    await editor().waitFor({ state: 'visible' })
+    await editorText().focus()
+    await main.keyboard.press('Control+End')
+    await main.keyboard.type('顶')
+    const from = logged().length
+    await editor().locator('.publish').click()
+    await editor().waitFor({ state: 'hidden' })
+    const [sent] = since(from, '/members/postsComment').map(sentReply)
+    expect(sent).toMatchObject({ pid: '41', mid: '3', reply_cmt_id: '0', root_cmt_id: '0', toUser: '10004' })
+    // The two pictures put in before and the typed character, in the wire form.
+    expect(sent!.content.match(/\[img\]http:\/\/127\.0\.0\.1:\d+\/[^[]+\[\/img\]/g)).toHaveLength(2)
+    expect(sent!.content.replace(/\[img\][^[]*\[\/img\]/g, '')).toBe('顶<br>')
+  })
+
+  it('the same floor reply opened again shows its thread as it was, without a request; the post line opens the post', async () => {
+    const floor = main.locator('.post-reply', { hasText: '最后一战打了三遍' })
+    await floor.locator('.comments').click()
+    await thread().waitFor({ state: 'visible' })
+    await expect.poll(() => thread().locator('.reply-list-row').count()).toBe(10)
+    await closeDialogs()
+    const from = logged().length
+    await floor.locator('.comments').click()
+    await thread().waitFor({ state: 'visible' })
+    await main.waitForTimeout(500)
+    expect(since(from, '/members/postsCommentByPid')).toHaveLength(0)
+    expect(await thread().locator('.reply-list-row').count()).toBe(10)
+    await thread().locator('.post-line').click()
+    await thread().waitFor({ state: 'hidden' })
+    expect(await main.evaluate(() => location.hash)).toBe('#/moduleId/3/tagsId/0/postId/41')
+  })
 })
