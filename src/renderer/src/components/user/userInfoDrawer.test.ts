@@ -115,6 +115,28 @@ describe('loading a member', () => {
     expect(texts('.user-info-drawer .follows-button')).toEqual(['已关注'])
   })
 
+  it('scrolls its body smoothly back to the top for each new member, not when reopened', async () => {
+    vi.mocked(api.baseInfo).mockResolvedValue(answer(profile(10002)))
+    const scrolled: unknown[] = []
+    const original = Element.prototype.scrollTo
+    Element.prototype.scrollTo = function (this: Element, options?: unknown) {
+      if (this.classList.contains('el-drawer__body')) scrolled.push(options)
+    } as typeof original
+    try {
+      mountDrawer()
+      await openDrawer(10002)
+      expect(scrolled).toEqual([{ top: 0, behavior: 'smooth' }])
+      userInfoDrawerStore.model = false
+      await openDrawer(10002)
+      expect(scrolled).toHaveLength(1)
+      vi.mocked(api.baseInfo).mockResolvedValue(answer(profile(10003)))
+      await openDrawer(10003)
+      expect(scrolled).toHaveLength(2)
+    } finally {
+      Element.prototype.scrollTo = original
+    }
+  })
+
   it('keeps an answer for an earlier member out', async () => {
     const first = deferred<ApiResult<UserProfileRecord>>()
     vi.mocked(api.baseInfo)
@@ -169,6 +191,21 @@ describe('loading a member', () => {
     vi.mocked(api.baseInfo).mockImplementation(reply as never)
     await openDrawer(10009)
     expect(api.baseInfo).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('album of a profile without one', () => {
+  it('gets a list of its own, so photos added later stay in the profile', async () => {
+    const bare = profile(OWN) as Partial<UserProfileRecord>
+    delete bare.photoWall
+    vi.mocked(api.baseInfo).mockResolvedValue(answer(bare as UserProfileRecord))
+    mountDrawer()
+    await openDrawer(OWN)
+    expect(drawerText()).toContain('暂无图片')
+    expect(userInfoDrawerStore.user.photoWall).toEqual([])
+    userInfoDrawerStore.user.photoWall!.push({ id: 1, thumPic: 't.png', pic: 'p.png' })
+    await nextTick()
+    expect(document.body.querySelectorAll('.user-info-drawer .tile.photo')).toHaveLength(1)
   })
 })
 
