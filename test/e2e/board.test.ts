@@ -400,6 +400,24 @@ describe('header and late answers', () => {
   })
 })
 
+describe('the bare root route', () => {
+  it('one step back from the first board position leaves the board; the next board builds it anew', async () => {
+    await main.evaluate(() => window.norvane!.request('settings-write', 'router', { mid: '5', tagsId: '0', pid: '0' }))
+    app = await app.restart()
+    main = await app.client.waitForWindow('main', 30_000)
+    await main.locator('.list-box .post-card').first().waitFor()
+    await chooseSort('最新加精')
+    await main.locator('.board-header .search input').fill('留下的字')
+    await main.locator('.board-icons .back').click()
+    await expect.poll(() => hash(main)).toBe('#/')
+    await expect.poll(() => main.locator('.post-home').count()).toBe(0)
+    await main.locator('#modelListTour').nth(LOGO[12]).click()
+    await main.locator('.list-box .post-card').first().waitFor()
+    expect(await main.locator('.board-header .sort').innerText()).toBe('最近回复')
+    expect(await main.locator('.board-header .search input').inputValue()).toBe('')
+  })
+})
+
 describe('first-run tour over the board screen', () => {
   it('steps 4, 5 and 7 point at the board column, the post list and the new-post button', async () => {
     await main.evaluate(() => window.norvane!.request('settings-write', 'isTour', false))
