@@ -49,8 +49,12 @@ export function findBrowser(env: Record<string, string | undefined>): string {
 }
 
 /**
- * Defaults of an automation launch that would weaken pages or show automation traces; the
- * popup blocker in particular must stay on, since windows that pages open are not the shell's.
+ * Defaults of an automation launch that would weaken pages or show automation traces, or that
+ * are meant for testing and leave the address window, which browses outside sites, behind an
+ * ordinary browser: the popup blocker must stay on, since windows that pages open are not the
+ * shell's; the component and safe-browsing lists keep updating; the infobar that warns of a
+ * missing process sandbox stays visible; a hanging page gets the browser's own prompt; colours
+ * follow the display.
  */
 export const IGNORED_DEFAULT_ARGS = [
   '--disable-popup-blocking',
@@ -61,14 +65,29 @@ export const IGNORED_DEFAULT_ARGS = [
   '--password-store=basic',
   '--use-mock-keychain',
   '--disable-client-side-phishing-detection',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-infobars',
+  '--disable-hang-monitor',
+  '--allow-pre-commit-input',
+  '--force-color-profile=srgb',
+  '--disable-field-trial-config',
 ]
+
+/**
+ * The browser features the client switches off, in place of the driver's testing list (a later
+ * switch replaces an earlier one): only the cross-origin redirects of the community hosts, which
+ * the browser would otherwise abort while the host answers their access headers. Third-party
+ * storage partitioning and HTTPS upgrades stay on for the sites of the address window.
+ */
+export const DISABLED_FEATURES = '--disable-features=AvoidCorsURLLoaderRestartOnRedirect'
 
 export function browserArgs(runningAsRoot: boolean): string[] {
   return [
     // The first window is only the one that opens the others; it is never shown to the user.
     '--app=data:text/html,',
-    '--disable-background-networking',
-    '--disable-component-update',
+    DISABLED_FEATURES,
+    '--enable-features=',
     '--disable-sync',
     '--no-first-run',
     '--no-default-browser-check',

@@ -399,7 +399,7 @@ export class Host implements ShellHost<HostWindow> {
 
   async copyText(win: HostWindow, text: string): Promise<void> {
     if (this.options.clipboard) return this.options.clipboard(text)
-    await copyInPage(this.options.context, this.options.appOrigin, win.page, text)
+    await copyInPage(win.session, this.options.appOrigin, win.page, text)
   }
 
   private async routeAppRequest(win: HostWindow, route: Route): Promise<void> {

@@ -180,11 +180,54 @@ describe('a hostile page in the client', () => {
     expect(seen.filter((t) => t.startsWith('norvane'))).toEqual([])
   })
 
+  it('every permission is refused without a prompt, and the pages policy turns the features off', async () => {
+    const main = app.client.window('main')!
+    const states = await main.evaluate(async () => {
+      const names = ['geolocation', 'notifications', 'camera', 'microphone', 'midi', 'clipboard-read']
+      const out: Record<string, string> = {}
+      for (const name of names) {
+        out[name] = await navigator.permissions
+          .query({ name: name as PermissionName })
+          .then((s) => s.state)
+          .catch(() => 'unknown')
+      }
+      out.request = await Promise.race([
+        Notification.requestPermission(),
+        new Promise<string>((r) => setTimeout(() => r('prompt left open'), 2000)),
+      ])
+      const policy = (document as unknown as { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy
+      out.cameraAllowed = String(policy?.allowsFeature('camera'))
+      out.geolocationAllowed = String(policy?.allowsFeature('geolocation'))
+      return out
+    })
+    expect(states).toEqual({
+      geolocation: 'denied',
+      notifications: 'denied',
+      camera: 'denied',
+      microphone: 'denied',
+      midi: 'denied',
+      'clipboard-read': 'denied',
+      request: 'denied',
+      cameraAllowed: 'false',
+      geolocationAllowed: 'false',
+    })
+  })
+
   it('the address window never reaches the client origin, and has no bridge', async () => {
     const main = app.client.window('main')!
     await send(main, Label.openAddressWindow, `${app.sandbox.urls.site}/app`)
     const address = await app.client.waitForWindow('address')
     await address.waitForLoadState('load')
+    // Sites in the address window get no prompt either.
+    expect(
+      await address.evaluate(async () => [
+        (await navigator.permissions.query({ name: 'geolocation' })).state,
+        await Promise.race([
+          Notification.requestPermission(),
+          new Promise<string>((r) => setTimeout(() => r('prompt left open'), 2000)),
+        ]),
+      ]),
+    ).toEqual(['denied', 'denied'])
     await expect(address.goto(`${APP_ORIGIN}/`)).rejects.toThrow(/ERR_BLOCKED_BY_CLIENT/)
     await address.waitForLoadState('load')
     await wait(300)
