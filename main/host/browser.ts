@@ -1,9 +1,10 @@
 // Finding and starting the browser that hosts the client's windows. The browser is driven over
 // playwright's pipe only (never a debugging port), with its process sandbox on and without the
 // switches that an automation launch adds to make pages easier to drive.
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { delimiter, dirname, join } from 'node:path'
 import { chromium, type BrowserContext } from 'playwright-core'
+import { APP_ORIGIN } from './origin'
 
 export const APP_ID = 'com.norvane.app'
 
@@ -93,6 +94,10 @@ export function browserArgs(runningAsRoot: boolean): string[] {
     '--no-default-browser-check',
     // Names the client's windows on X11 (the window class), so the desktop groups them.
     `--class=${APP_ID}`,
+    // The client's own host name never reaches the network: a request of a page that escapes the
+    // routing (one sent as its window closes) would otherwise go to whatever program listens on
+    // the loopback port.
+    `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} ~NOTFOUND`,
     // The process sandbox needs user namespaces that root cannot use; users never run as root.
     ...(runningAsRoot ? ['--no-sandbox'] : []),
   ]
@@ -102,12 +107,32 @@ export function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0
 }
 
+/**
+ * The browser's own launch of desktop handlers is switched off: on the free desktops it starts
+ * them through `xdg-open`, which it finds on its search path, so its path begins with a folder
+ * whose `xdg-open` does nothing. Addresses reach the desktop only through the client's opener,
+ * which checks them; the client's own search path stays as it was.
+ */
+function withoutDesktopHandlers(profileDir: string): NodeJS.ProcessEnv {
+  if (process.platform === 'win32' || process.platform === 'darwin') return process.env
+  const dir = join(dirname(profileDir), 'no-desktop-handlers')
+  mkdirSync(dir, { recursive: true })
+  const stub = join(dir, 'xdg-open')
+  writeFileSync(
+    stub,
+    '#!/bin/sh\n# The client opens addresses itself; the browser starts no desktop handler.\nexit 0\n',
+  )
+  chmodSync(stub, 0o755)
+  return { ...process.env, PATH: [dir, process.env.PATH ?? ''].join(delimiter) }
+}
+
 export async function launchBrowser(
   profileDir: string,
   env: Record<string, string | undefined>,
 ): Promise<BrowserContext> {
   const root = isRoot()
   return chromium.launchPersistentContext(profileDir, {
+    env: withoutDesktopHandlers(profileDir),
     headless: false,
     viewport: null,
     executablePath: findBrowser(env),

@@ -18,6 +18,7 @@ import { centred, DEFAULT_SCREEN, type ScreenBox } from './placement'
 import { routeRequest, type RoutingPolicy } from './routing'
 import { ADDRESS_WINDOW, WINDOW_TABLE, pageUrl } from './windowTable'
 import { releaseFocusEmulation, watchFocus } from './windowFocus'
+import { StrayTargets } from './strayTargets'
 import { removeDecorations } from './x11'
 import { findWindowByTitle } from './x11Desktop'
 
@@ -83,6 +84,7 @@ export class Host implements ShellHost<HostWindow> {
   private readonly pendingNames = new Map<string, (page: Page) => void>()
   private readonly policy: RoutingPolicy
   private readonly glue: BridgeGlue
+  private readonly strays: StrayTargets
   private addressOpening = 0
   private launcherOpen = true
   private screen: ScreenBox = DEFAULT_SCREEN
@@ -105,6 +107,7 @@ export class Host implements ShellHost<HostWindow> {
       pageHeaders: options.pageHeaders,
       keepSize: (win) => void this.keepSize(win).catch(() => undefined),
     }
+    this.strays = new StrayTargets(options.context, options.log)
     options.context.on('page', (page) => void this.onNewPage(page))
     this.putLauncherAway()
   }
@@ -258,6 +261,7 @@ export class Host implements ShellHost<HostWindow> {
           if (setUp.win) this.onFocusChange(setUp.win, focused)
         }),
         releaseFocusEmulation(page).catch((err: Error) => this.options.log(`${kind} window focus: ${err.message}`)),
+        this.strays.watch(session).catch((err: Error) => this.options.log(`${kind} window targets: ${err.message}`)),
       ])
       return { session, windowId, frameId }
     })

@@ -48,6 +48,8 @@ describe('restart', () => {
     // The last list of switched-off features is the one in force: the client's own, short one.
     const disabled = flags.filter((a) => a.startsWith('--disable-features=')).at(-1)
     expect(disabled).toBe('--disable-features=AvoidCorsURLLoaderRestartOnRedirect')
+    // The client's host name never resolves: a request that escapes the routing reaches no program.
+    expect(flags).toContain('--host-resolver-rules=MAP norvane.localhost ~NOTFOUND')
     expect(flags.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false)
     // The process sandbox is off only for root, who cannot use it.
     expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0)
