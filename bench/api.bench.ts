@@ -44,7 +44,7 @@ function encryptedBody(signingKey: string, result: unknown): string {
   return JSON.stringify({ validation: 1, data })
 }
 
-/** The page-side channel as one classic script for the page engine. */
+/** The page-side channel as one module script for the page engine (its MD5 starts with a top-level await). */
 async function pageBundle(): Promise<string> {
   const at = (path: string) => fileURLToPath(new URL(path, import.meta.url))
   const out = (await build({
@@ -53,7 +53,7 @@ async function pageBundle(): Promise<string> {
     build: {
       write: false,
       minify: true,
-      lib: { entry: at('../src/renderer/src/api/__fixtures__/benchPage.ts'), formats: ['iife'], name: 'benchPage' },
+      lib: { entry: at('../src/renderer/src/api/__fixtures__/benchPage.ts'), formats: ['es'], fileName: 'benchPage' },
     },
   })) as { output: { code?: string }[] } | { output: { code?: string }[] }[]
   const code = (Array.isArray(out) ? out[0]! : out).output[0]?.code
@@ -94,7 +94,8 @@ async function inPageEngine(
   try {
     const page = await browser.newPage()
     await page.goto(`${settings.apiBase}/`)
-    await page.addScriptTag({ content: await pageBundle() })
+    await page.addScriptTag({ content: await pageBundle(), type: 'module' })
+    await page.waitForFunction('typeof window.benchChannel === "function"')
     return await page.evaluate(`(${PAGE_MEASURE})(${JSON.stringify({ key: settings.signingKey, body, url })})`)
   } finally {
     await browser.close()

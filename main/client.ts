@@ -18,6 +18,7 @@ import { communityOrigins, defaultSettings, readSettings, type ClientSettings } 
 import { settingsScript } from './settingsScript'
 import { Shell } from './shell/shell'
 import { openSettingsStore } from './store/index'
+import { claimDataFolder, ClientAlreadyRunning } from './store/instanceLock'
 import { activeRelease, cleanReleases } from './updater/install'
 import { createNotifier } from './updater/notify'
 import { RELEASE_PUBLIC_KEY } from './updater/releaseKey'
@@ -97,6 +98,10 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
 
   // The store and every handler exist before any window.
   mkdirSync(options.dataDir, { recursive: true })
+  // One client per data folder: a second start brings the running client's window forward.
+  const claim = await claimDataFolder(options.dataDir)
+  if (!claim.held) throw new ClientAlreadyRunning(options.dataDir, claim.running.activated)
+  const lock = claim.held
   const storeReady = openSettingsStore({ dir: options.dataDir, log })
 
   // Every window of an installed build keeps the browser's reload, zoom and page shortcuts from
@@ -127,6 +132,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   const [storeOpened, launched] = await Promise.allSettled([storeReady, launchBrowser(profileDir, env)])
   if (storeOpened.status === 'rejected' || launched.status === 'rejected') {
     if (launched.status === 'fulfilled') await launched.value.close().catch(() => undefined)
+    await lock.release()
     throw storeOpened.status === 'rejected' ? storeOpened.reason : (launched as PromiseRejectedResult).reason
   }
   const store = storeOpened.value
@@ -140,6 +146,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     quitting ??= context
       .close()
       .catch(() => undefined)
+      .then(() => lock.release())
       .then(() => resolveClosed(exit))
     return quitting
   }
@@ -203,11 +210,17 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
         ...(options.updateCheckTimeoutMs === undefined ? {} : { checkTimeoutMs: options.updateCheckTimeoutMs }),
       })
     : undefined
+  let host: Host | undefined
   const shell = new Shell<HostWindow>({
-    host: (events) => new Host(hostOptions, events),
+    host: (events) => (host = new Host(hostOptions, events)),
     store,
     log,
     ...(updater ? { updates: updater } : {}),
+  })
+
+  lock.onActivate(() => {
+    const win = (['main', 'login', 'updater', 'editor'] as const).map((k) => shell.slot(k)).find((w) => w && !w.closed)
+    if (win) void host?.focusWindow(win).catch(() => undefined)
   })
 
   // An installed build asks the update feed before any window opens; a development run opens

@@ -2,6 +2,7 @@
 // (`npm run dev`) sets NORVANE_DEV_SERVER and passes --dev.
 import { startClient, type ClientExit } from './client'
 import { defaultDataDir } from './host/dataDir'
+import { ClientAlreadyRunning } from './store/instanceLock'
 
 const dev = process.argv.includes('--dev')
 
@@ -19,6 +20,10 @@ const RESTART_STATUS = 75
 main().then(
   (exit) => process.exit(exit === 'restart' ? RESTART_STATUS : 0),
   (err: unknown) => {
+    if (err instanceof ClientAlreadyRunning) {
+      console.log(`[norvane] ${err.message}`)
+      process.exit(0)
+    }
     console.error(`[norvane] ${(err as Error).message}`)
     process.exit(1)
   },

@@ -18,8 +18,9 @@ import { centred, DEFAULT_SCREEN, type ScreenBox } from './placement'
 import { routeRequest, type RoutingPolicy } from './routing'
 import { ADDRESS_WINDOW, WINDOW_TABLE, pageUrl } from './windowTable'
 import { releaseFocusEmulation, watchFocus } from './windowFocus'
+import { APP_ID } from './browser'
 import { StrayTargets } from './strayTargets'
-import { removeDecorations } from './x11'
+import { fixWindow } from './x11'
 import { findWindowByTitle } from './x11Desktop'
 
 export interface HostOptions {
@@ -75,6 +76,8 @@ function originOf(url: string): string | undefined {
 }
 
 const OPEN_TIMEOUT_MS = 15_000
+/** The instance name of the client's windows in their window class (X11). */
+const WM_INSTANCE = 'norvane'
 /** How long a window must have lost the focus for its next focus to be a gain. */
 const FOCUS_LOSS_SETTLE_MS = 150
 
@@ -276,7 +279,8 @@ export class Host implements ShellHost<HostWindow> {
       ? findWindowByTitle(name)
           .then(async (xid) => {
             if (!xid) throw new Error('not found on the desktop')
-            await removeDecorations(xid, process.env)
+            // No frame, one fixed size (no maximise on offer), and the client's name as the instance.
+            await fixWindow(xid, process.env, size, { instance: WM_INSTANCE, className: APP_ID })
           })
           .catch((err: Error) => this.options.log(`${kind} window frame: ${err.message}`))
       : Promise.resolve()

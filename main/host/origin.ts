@@ -41,8 +41,9 @@ export function contentSecurityPolicy(communityOrigins: string[]): string {
     `media-src 'self' data: blob: ${hosts}`,
     `connect-src 'self' data: blob: ${hosts}`,
     `font-src 'self' data:`,
-    // No page runs a worker; one made from a blob would be script beside the page's own.
-    `worker-src 'none'`,
+    // The upload's hash pass runs in a worker from the client's own files; one made from a blob
+    // would be script beside the page's own.
+    `worker-src 'self'`,
     `frame-src 'self'`,
     `object-src 'none'`,
     `base-uri 'self'`,

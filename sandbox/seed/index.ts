@@ -1,6 +1,7 @@
 // The seed state of the sandbox community; `reset` rebuilds it from here.
 import type { State } from '../state'
 import { seedBoards, seedReasons } from './boards'
+import { seedHomeFollows } from './homes'
 import { seedBlocks, seedFollows, seedMembers, TEST_MEMBER as MEMBER } from './members'
 import { seedNotices } from './notices'
 import { seedPosts, seedReplies } from './posts'
@@ -18,13 +19,14 @@ export function seedState(now = Date.now()): State {
   const pinned = new Set(boards.find((b) => b.id === 8)?.top ?? [])
   const oldest = Math.min(...posts.filter((p) => p.mid === 8 && !pinned.has(p.id)).map((p) => p.createdAt))
   const paged = seedBoardPages(now, boards, oldest)
+  const follows = seedFollows()
   return {
     members: [...seedMembers(), ...seedContentMembers()],
     boards,
     posts: [...posts, ...paged.posts],
     replies: [...replies, ...seedThreads(posts), ...seedContentReplies(now), ...paged.replies],
     notices: [...seedNotices(now), ...seedThreadNotices(now, MEMBER.uid)],
-    follows: seedFollows(),
+    follows: [...follows, ...seedHomeFollows(follows)],
     blocks: seedBlocks(),
     videos: [{ id: 1, uid: 10002, logo: '{{A}}/seed/cover-demo.png', path: '{{A}}/seed/demo.webm', name: '视频' }],
     complaints: [],

@@ -1,9 +1,10 @@
 // The end-to-end harness that every end-to-end test uses: a sandbox community on free loopback
 // ports, a client pointed at it with a fresh data folder, and a record of every address that
 // the client handed to the system browser.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { startClient, type ClientHandle, type ClientOptions } from '../../main/client'
 import { settingsForSandbox, settingsToEnv } from '../../shared/settings'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
@@ -92,4 +93,56 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
     env: options.env ?? {},
     client: options.client,
   })
+}
+
+// Helpers for the pages of a running client.
+
+/** Where the end-to-end tests leave their screenshots for looking at the screens; outside the project. */
+export const SHOTS_DIR = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+
+/** A screenshot under `SHOTS_DIR`, once the control kit's boxes and overlays have faded in. */
+export async function shot(page: Page, name: string, settleMs = 400): Promise<void> {
+  mkdirSync(SHOTS_DIR, { recursive: true })
+  await page.waitForTimeout(settleMs)
+  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) })
+}
+
+/** A settings value as the page reads it, through the bridge. */
+export const stored = (page: Page, key: string): Promise<unknown> =>
+  page.evaluate((k) => window.norvane!.request('settings-read', k), key)
+
+/** The newest message box (a closed one fades out while the next may already show). */
+export async function messageBox(page: Page) {
+  const box = page.locator('.el-message-box').last()
+  await box.waitFor({ state: 'visible' })
+  return {
+    title: await box.locator('.el-message-box__title').innerText(),
+    text: await box.locator('.el-message-box__message').innerText(),
+    buttons: await box.locator('.el-message-box__btns button').allInnerTexts(),
+  }
+}
+
+/** Presses the primary button of the newest message box and waits until the box has gone. */
+export async function pressPrimary(page: Page): Promise<void> {
+  const box = page.locator('.el-message-box').last()
+  await box.waitFor({ state: 'visible' })
+  const handle = (await box.elementHandle())!
+  await (await handle.$('.el-message-box__btns .el-button--primary'))!.click()
+  // The button may end the window itself (an expired sign-in closes the main window).
+  await handle.waitForElementState('hidden').catch((err: unknown) => {
+    if (!page.isClosed()) throw err
+  })
+}
+
+/** Signs in with the login window's form as the sandbox's test member; resolves with the main window. */
+export async function signInWithForm(app: Running, phone = '13800138000', password = 'norvane123'): Promise<Page> {
+  const login = await app.client.waitForWindow('login')
+  await login.locator('.login-page').waitFor()
+  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
+  await login.fill('.phone', phone)
+  await login.fill('.password', password)
+  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
+  await login.click('.sign-in')
+  await pressPrimary(login)
+  return app.client.waitForWindow('main')
 }

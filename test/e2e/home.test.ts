@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launch, type Running } from './harness'
-
-// Screenshots for looking at the screens; outside the project.
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+import { launch, pressPrimary, shot, signInWithForm as signIn, stored, type Running } from './harness'
 
 const TITLES = [
   '欢迎来到Norvane社区 电脑版',
@@ -25,29 +22,10 @@ afterAll(async () => {
   await app?.close()
 })
 
-const stored = (page: Page, key: string) => page.evaluate((k) => window.norvane!.request('settings-read', k), key)
 const hash = (page: Page) => page.evaluate(() => location.hash)
 
-async function pressPrimary(page: Page) {
-  const box = page.locator('.el-message-box').last()
-  await box.waitFor({ state: 'visible' })
-  const handle = (await box.elementHandle())!
-  await (await handle.$('.el-message-box__btns .el-button--primary'))!.click()
-  // The button may end the window itself (an expired sign-in closes the main window).
-  await handle.waitForElementState('hidden').catch((err: unknown) => {
-    if (!page.isClosed()) throw err
-  })
-}
-
 async function signInWithForm(): Promise<Page> {
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-  await login.fill('.phone', '13800138000')
-  await login.fill('.password', 'norvane123')
-  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-  await login.click('.sign-in')
-  await pressPrimary(login)
+  await signIn(app)
   return mainReady()
 }
 
@@ -55,11 +33,6 @@ async function mainReady(): Promise<Page> {
   const main = await app.client.waitForWindow('main')
   await main.locator('#modelListTour').first().waitFor()
   return main
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 describe('first start', () => {

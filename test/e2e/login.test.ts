@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launch, type Running } from './harness'
-
-// Screenshots for looking at the screens; outside the project.
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+import { launch, messageBox, pressPrimary, shot, stored, type Running } from './harness'
 
 let app: Running
 
@@ -13,31 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
 })
-
-const stored = (page: Page, key: string) => page.evaluate((k) => window.norvane!.request('settings-read', k), key)
-
-// A closed box fades out while the next one may already show: always read the newest.
-async function messageBox(page: Page) {
-  const box = page.locator('.el-message-box').last()
-  await box.waitFor({ state: 'visible' })
-  return {
-    title: await box.locator('.el-message-box__title').innerText(),
-    text: await box.locator('.el-message-box__message').innerText(),
-    buttons: await box.locator('.el-message-box__btns button').allInnerTexts(),
-  }
-}
-
-async function pressPrimary(page: Page) {
-  const box = (await page.locator('.el-message-box').last().elementHandle())!
-  await (await box.$('.el-message-box__btns .el-button--primary'))!.click()
-  await box.waitForElementState('hidden')
-}
-
-/** A screenshot once the boxes have faded in. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 const checkNumber = async (page: Page) => (await page.locator('.check-number').innerText()).trim()
 

@@ -110,7 +110,7 @@ describe('post pane', () => {
       .locator('.user, .post, .game, .upfile, .error')
       .evaluateAll((els) => els.map((e) => [e.className, e.textContent, getComputedStyle(e).color]))
     expect(blocks).toEqual([
-      ['user', '用户：像素旅人', 'rgb(64, 166, 255)'],
+      ['user', '用户：老猫爱折腾', 'rgb(64, 166, 255)'],
       ['post', '帖子：新手入门：从零开始的全攻略（图文+视频）', 'rgb(238, 153, 0)'],
       ['game', '游戏：星海远征', 'rgb(0, 214, 164)'],
       ['upfile', 'UP资源：全文本汉化补丁 v2.3', 'rgb(169, 136, 250)'],
@@ -140,6 +140,19 @@ describe('post pane', () => {
     await shot('post-picture-viewer')
     await main.keyboard.press('Escape')
     await viewer.waitFor({ state: 'detached' })
+
+    // A mentioned member and the author header open the user home drawer for that member.
+    const drawer = main.locator('.user-info-drawer')
+    for (const [opener, nickname] of [
+      [c.locator('.user'), '老猫爱折腾'],
+      [pane().locator('.user-info-top'), '像素旅人'],
+    ] as const) {
+      await opener.click()
+      await drawer.waitFor()
+      await expect.poll(() => drawer.innerText()).toContain(nickname)
+      await main.keyboard.press('Escape')
+      await drawer.waitFor({ state: 'hidden' })
+    }
 
     await c.locator('.post').click()
     await expect.poll(() => main.evaluate(() => location.hash)).toBe(`#/moduleId/${CONTENT_BOARD}/tagsId/0/postId/16`)
@@ -275,6 +288,33 @@ describe('floor replies', () => {
   })
 })
 
+describe('the ways into the reply overlays', () => {
+  it('the reply bar opens the reply editor for the post', async () => {
+    await openPost(TWENTY_FIVE_REPLIES_POST)
+    await pane().locator('#postContentReplyTour .reply-field').click()
+    const editor = main.locator('.reply-edit')
+    await editor.waitFor()
+    await main.keyboard.press('Escape')
+    await editor.waitFor({ state: 'hidden' })
+  })
+
+  it('the comment icon of a floor reply opens its thread', async () => {
+    const before = logged('postsCommentByPid').length
+    await pane().locator('.post-reply').first().locator('.comments').click()
+    const thread = main.locator('.reply-dialog')
+    await thread.waitFor()
+    await expect
+      .poll(() =>
+        logged('postsCommentByPid')
+          .slice(before)
+          .map((m) => [m.get('pid'), m.get('reply_id')]),
+      )
+      .toEqual([[String(TWENTY_FIVE_REPLIES_POST), '90001']])
+    await main.keyboard.press('Escape')
+    await thread.waitFor({ state: 'hidden' })
+  })
+})
+
 describe('coin reward', () => {
   const dialog = () => main.locator('.reward-dialog')
 
@@ -298,6 +338,23 @@ describe('coin reward', () => {
     expect(await dialog().locator('.el-radio-button.is-active').innerText()).toBe('6')
   })
 
+  it('the amount field keeps only digits and the point, two characters at most', async () => {
+    const field = dialog().locator('.amount input')
+    await field.fill('')
+    await field.pressSequentially('a')
+    expect(await field.inputValue()).toBe('')
+    await field.pressSequentially('9x9')
+    expect(await field.inputValue()).toBe('99')
+    await field.pressSequentially('1')
+    expect(await field.inputValue()).toBe('99')
+    // A typed amount that equals a preset shows that preset chosen.
+    expect(await dialog().locator('.el-radio-button.is-active').innerText()).toBe('99')
+    await field.fill('')
+    await field.pressSequentially('1.')
+    expect(await field.inputValue()).toBe('1.')
+    expect(await dialog().locator('.el-radio-button.is-active').count()).toBe(0)
+  })
+
   it('a refused reward keeps the dialog open with the server’s message', async () => {
     await dialog().locator('.el-radio-button', { hasText: /^99$/ }).click()
     await dialog().locator('.send').click()
@@ -305,5 +362,25 @@ describe('coin reward', () => {
     expect(await dialog().isVisible()).toBe(true)
     expect(await stored('user.info.coin')).toBe(94)
     await shot('post-reward-refused')
+    await main.keyboard.press('Escape')
+    await dialog().waitFor({ state: 'hidden' })
+  })
+})
+
+describe('the own post', () => {
+  it('"编辑帖子" hands the post to a new editor window', async () => {
+    await openPost(OWN_POST)
+    await chooseMenu('编辑帖子')
+    const editor = await app.client.waitForWindow('editor', 30_000)
+    expect(editor.isClosed()).toBe(false)
+    await main.bringToFront()
+  })
+
+  it('"删除帖子" deletes at once and leaves the pane as it is', async () => {
+    await openPost(OWN_POST)
+    await chooseMenu('删除帖子')
+    await main.locator('.el-message', { hasText: '删除成功' }).waitFor()
+    expect(logged('deletePosts').map((m) => m.get('pid'))).toEqual([String(OWN_POST)])
+    expect(await pane().locator('.title').innerText()).toBe('我自己的帖子')
   })
 })

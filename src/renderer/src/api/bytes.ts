@@ -1,5 +1,6 @@
 // Base64 and UTF-8 conversions of the wire. Decoding is strict: a malformed answer must fail
-// the call, never turn into a half-read result.
+// the call, never turn into a half-read result. Base64 is decoded by one table, the same in
+// the page and in Node, so that what the tests check is what the pages run.
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true })
 const utf8Encoder = new TextEncoder()
@@ -13,8 +14,18 @@ function sextet(text: string, at: number): number {
   return code < 128 ? SEXTETS[code]! : -1
 }
 
-/** Base64 by table, padded or not, for engines without a native decoder. */
-function fromBase64ByTable(text: string): Uint8Array {
+// Line breaks and spaces, as a server that wraps its Base64 lines writes them.
+const HAS_WHITESPACE = /[\t\n\f\r ]/
+const WHITESPACE = /[\t\n\f\r ]+/g
+
+/**
+ * Bytes of standard Base64 text, padded or not; throws on anything that is not Base64. ASCII
+ * whitespace (tab, line feed, form feed, carriage return, space) anywhere in the text is
+ * skipped, as the browser's own decoders skip it; every other character outside the alphabet
+ * fails, and so do misplaced padding and the URL-safe alphabet.
+ */
+export function fromBase64(input: string): Uint8Array {
+  const text = HAS_WHITESPACE.test(input) ? input.replace(WHITESPACE, '') : input
   let end = text.length
   if (end % 4 === 0 && text.charCodeAt(end - 1) === 61) end -= text.charCodeAt(end - 2) === 61 ? 2 : 1
   const tail = end % 4
@@ -46,17 +57,6 @@ function fromBase64ByTable(text: string): Uint8Array {
   // A character outside the alphabet reads as -1, whose sign bit survives the OR.
   if (bad < 0) throw new Error('not Base64')
   return bytes
-}
-
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64
-
-/**
- * Bytes of standard Base64 text; throws on anything that is not Base64. The page's engine
- * decodes natively; reading `atob`'s binary string back byte by byte costs more than the
- * decryption of the same answer.
- */
-export function fromBase64(text: string): Uint8Array {
-  return nativeFromBase64 ? nativeFromBase64.call(Uint8Array, text) : fromBase64ByTable(text)
 }
 
 /** Standard Base64 text (with padding) of the bytes. */

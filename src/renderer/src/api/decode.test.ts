@@ -57,6 +57,24 @@ describe('Base64', () => {
     }
     for (const bad of ['A', 'AAAAA', 'AB=C', 'A===', 'AA中A', '-_-_']) expect(() => fromBase64(bad)).toThrow()
   })
+
+  // A server that wraps its Base64 lines: ASCII whitespace is skipped wherever it stands.
+  it.each([
+    ['a line break inside', 'QUJD\nREVG', 'ABCDEF'],
+    ['CRLF line ends', 'QUJD\r\nREVG\r\n', 'ABCDEF'],
+    ['spaces, tabs and form feeds around and inside', ' \tQU JD\f', 'ABC'],
+    ['whitespace before the padding', 'QUI \n=', 'AB'],
+  ])('skips %s', (_name, text, plain) => {
+    expect(Buffer.from(fromBase64(text)).toString('latin1')).toBe(plain)
+  })
+
+  it.each([
+    ['a no-break space', 'QUJD\u00a0REVG'],
+    ['an ideographic space', 'QUJD\u3000REVG'],
+    ['a vertical tab', 'QUJD\u000bREVG'],
+  ])('refuses %s, which is not ASCII whitespace', (_name, text) => {
+    expect(() => fromBase64(text)).toThrow()
+  })
 })
 
 describe('expired sign-in', () => {

@@ -1,4 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js'
+import { isRecord } from '../../../../shared/isRecord'
 import { fromBase64, fromUtf8, toUtf8 } from './bytes'
 import { isExpiredSignIn } from './expired'
 import type { ApiResult, ResponseEnvelope } from './types'
@@ -17,10 +18,6 @@ function parseJson(text: string, what: string): unknown {
   } catch {
     throw new AnswerError(`${what} is not JSON`)
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function envelopeOf(body: string): ResponseEnvelope {

@@ -1,71 +1,31 @@
-// MD5 in plain TypeScript, so that signing stays synchronous before a request leaves: a
-// WebAssembly hasher has to be started asynchronously first.
+import { createMD5 } from 'hash-wasm'
 
-const SHIFTS = [
-  7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 4,
-  11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21,
-]
+// One MD5 for the request signatures and for whole files. The hasher starts once, when this
+// module loads (its start is asynchronous); from then on it hashes synchronously, so that a
+// request is signed in the same turn in which it is handed over.
+const hasher = await createMD5()
 
-const K = Int32Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32))
-const S = Int32Array.from(SHIFTS)
-// The message word that each of the 64 steps reads.
-const G = Int32Array.from({ length: 64 }, (_, i) =>
-  i < 16 ? i : i < 32 ? (5 * i + 1) & 15 : i < 48 ? (3 * i + 5) & 15 : (7 * i) & 15,
-)
-const M = new Int32Array(16)
-
-const encoder = new TextEncoder()
-
-const hex = (word: number) => {
-  let out = ''
-  for (let i = 0; i < 4; i++) out += ((word >>> (8 * i)) & 255).toString(16).padStart(2, '0')
-  return out
+/** MD5 digest of the UTF-8 bytes of the text (or of the bytes), as 32 lowercase hexadecimal digits. */
+export function md5(input: string | Uint8Array): string {
+  hasher.init()
+  hasher.update(input)
+  return hasher.digest('hex')
 }
 
-/** MD5 digest of the bytes, as 32 lowercase hexadecimal digits. */
-export function md5Bytes(input: Uint8Array): string {
-  const length = input.length
-  const padded = new Uint8Array((((length + 8) >>> 6) + 1) << 6)
-  padded.set(input)
-  padded[length] = 0x80
-  const bits = padded.length - 8
-  const low = (length * 8) >>> 0
-  const high = Math.floor(length / 0x20000000)
-  for (let i = 0; i < 4; i++) {
-    padded[bits + i] = (low >>> (8 * i)) & 255
-    padded[bits + 4 + i] = (high >>> (8 * i)) & 255
-  }
+/** Size of the slices in which `md5OfFile` reads a file. */
+export const FILE_SLICE_BYTES = 5 * 1024 * 1024
 
-  let a0 = 0x67452301
-  let b0 = 0xefcdab89 | 0
-  let c0 = 0x98badcfe | 0
-  let d0 = 0x10325476
-  for (let offset = 0; offset < padded.length; offset += 64) {
-    for (let j = 0, p = offset; j < 16; j++, p += 4) {
-      M[j] = padded[p]! | (padded[p + 1]! << 8) | (padded[p + 2]! << 16) | (padded[p + 3]! << 24)
-    }
-    let a = a0
-    let b = b0
-    let c = c0
-    let d = d0
-    for (let i = 0; i < 64; i++) {
-      const f = i < 16 ? (b & c) | (~b & d) : i < 32 ? (d & b) | (~d & c) : i < 48 ? b ^ c ^ d : c ^ (b | ~d)
-      const sum = (a + f + K[i]! + M[G[i]!]!) | 0
-      const s = S[i]!
-      a = d
-      d = c
-      c = b
-      b = (b + ((sum << s) | (sum >>> (32 - s)))) | 0
-    }
-    a0 = (a0 + a) | 0
-    b0 = (b0 + b) | 0
-    c0 = (c0 + c) | 0
-    d0 = (d0 + d) | 0
+/**
+ * MD5 of a whole file, read slice by slice so that a large file is never held at once. A
+ * hasher of its own, so that signing goes on meanwhile; `onProgress` gets the bytes read so far.
+ */
+export async function md5OfFile(file: Blob, onProgress?: (read: number) => void): Promise<string> {
+  const own = await createMD5()
+  own.init()
+  for (let at = 0; at < file.size; at += FILE_SLICE_BYTES) {
+    const slice = file.slice(at, Math.min(at + FILE_SLICE_BYTES, file.size))
+    own.update(new Uint8Array(await slice.arrayBuffer()))
+    onProgress?.(Math.min(at + FILE_SLICE_BYTES, file.size))
   }
-  return hex(a0) + hex(b0) + hex(c0) + hex(d0)
-}
-
-/** MD5 digest of the UTF-8 bytes of the text, as 32 lowercase hexadecimal digits. */
-export function md5(text: string): string {
-  return md5Bytes(encoder.encode(text))
+  return own.digest('hex')
 }

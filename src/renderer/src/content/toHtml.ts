@@ -1,4 +1,5 @@
 import { fieldText, listItem, type AttachmentLists } from './attachments'
+import { ELEMENT_ATTRIBUTES, type ElementName } from './elementAttributes'
 import { escapeAttribute } from './escape'
 import { findOnLine } from './lineBreak'
 import { hasPlaceholder, replacePlaceholders } from './placeholder'
@@ -15,69 +16,59 @@ interface PlaceholderKind {
   /** The record's list that the placeholder indexes. */
   list: keyof AttachmentLists
   /** The editor element type. */
-  element: string
+  element: ElementName
   /** Attribute name and the item field it comes from, in the order they are written. */
   attributes: readonly (readonly [string, string])[]
 }
 
+/** A placeholder type's element: each element field with the list item's field that fills it. */
+function kind<E extends ElementName>(
+  list: keyof AttachmentLists,
+  element: E,
+  fields: readonly (readonly [keyof (typeof ELEMENT_ATTRIBUTES)[E], string])[],
+): PlaceholderKind {
+  const names: Record<string, string> = ELEMENT_ATTRIBUTES[element]
+  return { list, element, attributes: fields.map(([field, from]) => [names[field as string]!, from] as const) }
+}
+
 // Placeholder types are compared exactly: "IMGNVQ" is not a picture.
 const KINDS: ReadonlyMap<string, PlaceholderKind> = new Map([
-  ['imgNVQ', { list: 'list_post_img', element: 'post-image', attributes: [['data-src', 'thumb']] }],
+  ['imgNVQ', kind('list_post_img', 'post-image', [['image', 'thumb']])],
   [
     'videoNVQ',
-    {
-      list: 'list_post_video',
-      element: 'post-video',
-      attributes: [
-        ['data-id', 'id'],
-        ['data-image', 'logo'],
-        ['data-link', 'path'],
-      ],
-    },
+    kind('list_post_video', 'post-video', [
+      ['id', 'id'],
+      ['image', 'logo'],
+      ['link', 'path'],
+    ]),
   ],
   [
     'userNVQ',
-    {
-      list: 'list_post_user',
-      element: 'post-user',
-      attributes: [
-        ['data-user-id', 'uid'],
-        ['data-nickname', 'nickname'],
-      ],
-    },
+    kind('list_post_user', 'post-user', [
+      ['userId', 'uid'],
+      ['nickname', 'nickname'],
+    ]),
   ],
   [
     'postNVQ',
-    {
-      list: 'list_post_post',
-      element: 'post-post',
-      attributes: [
-        ['data-post-title', 'title'],
-        ['data-post-id', 'id'],
-      ],
-    },
+    kind('list_post_post', 'post-post', [
+      ['postTitle', 'title'],
+      ['postId', 'id'],
+    ]),
   ],
   [
     'upfileNVQ',
-    {
-      list: 'list_post_upfile',
-      element: 'post-upfile',
-      attributes: [
-        ['data-var-name', 'varName'],
-        ['data-id', 'id'],
-      ],
-    },
+    kind('list_post_upfile', 'post-upfile', [
+      ['varName', 'varName'],
+      ['id', 'id'],
+    ]),
   ],
   [
     'gameNVQ',
-    {
-      list: 'list_post_game',
-      element: 'post-game',
-      attributes: [
-        ['data-game-name', 'game_name'],
-        ['data-id', 'id'],
-      ],
-    },
+    kind('list_post_game', 'post-game', [
+      ['gameName', 'game_name'],
+      ['id', 'id'],
+    ]),
   ],
 ])
 

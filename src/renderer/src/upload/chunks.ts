@@ -40,19 +40,31 @@ async function readChunk(chunk: Blob): Promise<Uint8Array> {
 }
 
 /**
- * Splits the file into chunks and hashes it: one chunk read at a time, each after the previous
+ * The MD5 of the file, read chunk by chunk: one chunk read at a time, each after the previous
  * one has been hashed, so no more than one chunk's bytes are held at once.
  */
-export async function slice(file: Blob, chunkSize = CHUNK_SIZE): Promise<SlicedFile> {
+export async function md5OfChunks(file: Blob, chunkSize = CHUNK_SIZE): Promise<string> {
   const hasher = await createMD5()
   hasher.init()
-  const fileList: Blob[] = []
-  for (const { start, end } of chunkRanges(file.size, chunkSize)) {
-    const chunk = file.slice(start, end)
-    hasher.update(await readChunk(chunk))
-    fileList.push(chunk)
-  }
-  return { fileList, md5: hasher.digest('hex') }
+  for (const { start, end } of chunkRanges(file.size, chunkSize)) hasher.update(await readChunk(file.slice(start, end)))
+  return hasher.digest('hex')
+}
+
+/** Hashes off the page's thread where the page can start a worker, so the window stays responsive. */
+export type Hasher = (file: Blob, chunkSize: number) => Promise<string>
+
+let hasher: Hasher = md5OfChunks
+
+/** The hasher that `slice` uses from now on (the page installs its worker). */
+export function useHasher(next: Hasher): void {
+  hasher = next
+}
+
+/** Splits the file into chunks and hashes it; the chunks stay byte ranges of the file. */
+export async function slice(file: Blob, chunkSize = CHUNK_SIZE): Promise<SlicedFile> {
+  const md5 = await hasher(file, chunkSize)
+  const fileList = chunkRanges(file.size, chunkSize).map(({ start, end }) => file.slice(start, end))
+  return { fileList, md5 }
 }
 
 /** Now, in milliseconds, truncated to whole seconds: every name of one upload carries it. */

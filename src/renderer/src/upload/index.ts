@@ -1,6 +1,11 @@
 import { api } from '../api'
 import { Store } from '../platform/Store'
+import { useHasher } from './chunks'
 import { uploadPackage } from './upFile'
+import { workerHasher } from './workerHasher'
+
+// In the window the hash pass runs in a worker, so a large file keeps the page responsive.
+useHasher(workerHasher)
 
 export { CHUNK_SIZE, chunkRanges, slice, extensionOf, uploadTimestamp, type SlicedFile } from './chunks'
 export { getVideoBase64, base64ToBlob } from './cover'

@@ -1,9 +1,10 @@
+import { ELEMENT_ATTRIBUTES } from '../../content/elementAttributes'
 import { withAttachment, type AttachmentDefinition } from '../attachment'
 import { drawPicture } from '../draw'
 
 export const postImageDefinition: AttachmentDefinition<'image'> = {
   name: 'post-image',
-  fields: { image: 'data-src' },
+  fields: ELEMENT_ATTRIBUTES['post-image'],
   renderAttachment: ({ image }) => drawPicture(image),
   attachmentToHtml: ({ image }) => `[img]${image}[/img]`,
 }

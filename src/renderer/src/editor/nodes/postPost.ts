@@ -1,9 +1,10 @@
+import { ELEMENT_ATTRIBUTES } from '../../content/elementAttributes'
 import { withAttachment, type AttachmentDefinition } from '../attachment'
 import { drawLabel } from '../draw'
 
 export const postPostDefinition: AttachmentDefinition<'postId' | 'postTitle'> = {
   name: 'post-post',
-  fields: { postId: 'data-post-id', postTitle: 'data-post-title' },
+  fields: ELEMENT_ATTRIBUTES['post-post'],
   renderAttachment: ({ postTitle }) => drawLabel('帖子:', postTitle, '#ee9900'),
   attachmentToHtml: ({ postId, postTitle }) => `[post=${postId}]${postTitle}[/post]`,
 }

@@ -1,9 +1,10 @@
+import { ELEMENT_ATTRIBUTES } from '../../content/elementAttributes'
 import { withAttachment, type AttachmentDefinition } from '../attachment'
 import { drawLabel } from '../draw'
 
 export const postUserDefinition: AttachmentDefinition<'userId' | 'nickname'> = {
   name: 'post-user',
-  fields: { userId: 'data-user-id', nickname: 'data-nickname' },
+  fields: ELEMENT_ATTRIBUTES['post-user'],
   renderAttachment: ({ nickname }) => drawLabel('@用户:', nickname, '#40a6ff'),
   attachmentToHtml: ({ userId, nickname }) => `[user=${userId}]${nickname}[/user]`,
 }

@@ -1,10 +1,11 @@
+import { ELEMENT_ATTRIBUTES } from '../../content/elementAttributes'
 import { withAttachment, type AttachmentDefinition } from '../attachment'
 import { drawVideo } from '../draw'
 import { uploadAAddress } from '../uploadA'
 
 export const postVideoDefinition: AttachmentDefinition<'id' | 'link' | 'image'> = {
   name: 'post-video',
-  fields: { link: 'data-link', id: 'data-id', image: 'data-image' },
+  fields: ELEMENT_ATTRIBUTES['post-video'],
   // A fresh upload holds paths on upload host A; a loaded post holds full addresses.
   renderAttachment: ({ link }) => drawVideo(uploadAAddress(link)),
   // The server wants the cover as a full address but the video as stored.

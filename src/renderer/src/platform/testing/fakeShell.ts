@@ -1,8 +1,7 @@
+import { isRecord } from '../../../../../shared/isRecord'
 import { setBridge, type PageBridge } from '../bridge'
 
 type Doc = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The shell in memory, installed as this page's bridge: the settings document with dotted

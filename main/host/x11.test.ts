@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { fixedSizeHints, windowClass } from './x11'
+
+describe('window properties as the X server takes them', () => {
+  it.each([
+    [300, 390],
+    [1175, 700],
+  ])('WM_NORMAL_HINTS of a %dx%d window: minimum = maximum, static gravity', (width, height) => {
+    const b = fixedSizeHints(width, height)
+    const longs = Array.from({ length: b.length / 4 }, (_, i) => b.readUInt32LE(i * 4))
+    expect(longs).toHaveLength(18)
+    expect(longs[0]).toBe(16 | 32 | 512)
+    expect(longs.slice(5, 9)).toEqual([width, height, width, height])
+    expect(longs[17]).toBe(10)
+  })
+
+  it('WM_CLASS is the instance, then the class, each ended by a zero byte', () => {
+    expect(windowClass('norvane', 'com.norvane.app').toString('latin1')).toBe('norvane\0com.norvane.app\0')
+  })
+})

@@ -1,0 +1,78 @@
+// What the window manager is told of the client's windows: one fixed size, so it offers no
+// maximise or resize, and the client's own name as the instance of the window class.
+import { execFileSync } from 'node:child_process'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launch, type Running } from './harness'
+
+let app: Running
+beforeAll(async () => {
+  app = await launch()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const xprop = (args: string[]): string => execFileSync('xprop', args, { encoding: 'utf8' })
+
+/** The managed desktop windows whose page has the window's document: found by a title set for the look-up. */
+async function desktopWindowOf(page: Page): Promise<string> {
+  const title = `hints-${Math.random().toString(16).slice(2)}`
+  await page.evaluate((t) => (document.title = t), title)
+  for (let i = 0; i < 40; i++) {
+    const list = /#\s*(.*)$/.exec(xprop(['-root', '_NET_CLIENT_LIST']).trim())?.[1] ?? ''
+    const ids = list
+      .split(',')
+      .map((s) => s.trim())
+      .filter((id) => id !== '' && xprop(['-id', id, '_NET_WM_NAME']).includes(`"${title}"`))
+    if (ids.length === 1) return ids[0]!
+    await page.waitForTimeout(50)
+  }
+  throw new Error('the window is not on the desktop')
+}
+
+async function hintsOf(page: Page) {
+  const props = xprop(['-id', await desktopWindowOf(page), 'WM_CLASS', 'WM_NORMAL_HINTS', '_NET_WM_ALLOWED_ACTIONS'])
+  const size = (which: string) => new RegExp(`program specified ${which} size: (\\d+) by (\\d+)`).exec(props)?.slice(1)
+  return {
+    wmClass: /WM_CLASS\(STRING\) = (.*)/.exec(props)?.[1],
+    min: size('minimum'),
+    max: size('maximum'),
+    actions: /_NET_WM_ALLOWED_ACTIONS\(ATOM\) = (.*)/.exec(props)?.[1]?.split(', ') ?? [],
+  }
+}
+
+describe('window hints', () => {
+  const expectFixed = async (page: Page, width: number, height: number) => {
+    const hints = await hintsOf(page)
+    expect(hints.wmClass).toBe('"norvane", "com.norvane.app"')
+    expect([hints.min, hints.max]).toEqual([
+      [String(width), String(height)],
+      [String(width), String(height)],
+    ])
+    // The window manager offers moving, minimising and closing, but neither maximise nor resize.
+    expect(hints.actions).toEqual(expect.arrayContaining(['_NET_WM_ACTION_MINIMIZE', '_NET_WM_ACTION_CLOSE']))
+    expect(hints.actions.filter((a) => /MAXIMIZE|RESIZE/.test(a))).toEqual([])
+  }
+
+  it('the login window', async () => {
+    const login = await app.client.waitForWindow('login')
+    await login.locator('.login-page').waitFor()
+    await expect.poll(async () => (await hintsOf(login)).max).toEqual(['300', '390'])
+    await expectFixed(login, 300, 390)
+  })
+
+  it('the main window, after it has been placed and shown', async () => {
+    const login = await app.client.waitForWindow('login')
+    await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
+    await login.fill('.phone', '13800138000')
+    await login.fill('.password', 'norvane123')
+    await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
+    await login.click('.sign-in')
+    await login.locator('.el-message-box .el-button--primary').click()
+    const main = await app.client.waitForWindow('main')
+    await main.locator('#modelListTour').first().waitFor()
+    await expect.poll(async () => (await hintsOf(main)).max).toEqual(['1175', '700'])
+    await expectFixed(main, 1175, 700)
+  })
+})
