@@ -60,7 +60,7 @@ function everyKindLists(): Attachments {
   return {
     list_post_img: [{ thumb: pic(1) }, { thumb: pic(2) }],
     list_post_video: [{ id: 1, logo: '{{A}}/seed/cover-demo.png', path: '{{A}}/seed/demo.webm' }],
-    list_post_user: [{ uid: '10003', nickname: '像素旅人' }],
+    list_post_user: [{ uid: '10005', nickname: '老猫爱折腾' }],
     list_post_post: [{ id: 16, title: '新手入门：从零开始的全攻略（图文+视频）' }],
     list_post_upfile: [{ id: 12, varName: '全文本汉化补丁 v2.3' }],
     list_post_game: [{ id: 7, game_name: '星海远征' }],

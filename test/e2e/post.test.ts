@@ -110,7 +110,7 @@ describe('post pane', () => {
       .locator('.user, .post, .game, .upfile, .error')
       .evaluateAll((els) => els.map((e) => [e.className, e.textContent, getComputedStyle(e).color]))
     expect(blocks).toEqual([
-      ['user', '用户：像素旅人', 'rgb(64, 166, 255)'],
+      ['user', '用户：老猫爱折腾', 'rgb(64, 166, 255)'],
       ['post', '帖子：新手入门：从零开始的全攻略（图文+视频）', 'rgb(238, 153, 0)'],
       ['game', '游戏：星海远征', 'rgb(0, 214, 164)'],
       ['upfile', 'UP资源：全文本汉化补丁 v2.3', 'rgb(169, 136, 250)'],
@@ -140,6 +140,19 @@ describe('post pane', () => {
     await shot('post-picture-viewer')
     await main.keyboard.press('Escape')
     await viewer.waitFor({ state: 'detached' })
+
+    // A mentioned member and the author header open the user home drawer for that member.
+    const drawer = main.locator('.user-info-drawer')
+    for (const [opener, nickname] of [
+      [c.locator('.user'), '老猫爱折腾'],
+      [pane().locator('.user-info-top'), '像素旅人'],
+    ] as const) {
+      await opener.click()
+      await drawer.waitFor()
+      await expect.poll(() => drawer.innerText()).toContain(nickname)
+      await main.keyboard.press('Escape')
+      await drawer.waitFor({ state: 'hidden' })
+    }
 
     await c.locator('.post').click()
     await expect.poll(() => main.evaluate(() => location.hash)).toBe(`#/moduleId/${CONTENT_BOARD}/tagsId/0/postId/16`)

@@ -425,6 +425,15 @@ describe('homes opened from elsewhere', () => {
     await drawer().locator('.el-tabs__item', { hasText: '回复' }).click()
     const row = drawer().locator('.reply-row').first()
     await row.waitFor({ state: 'visible' })
+    // The tab bar stays pinned to the top of the drawer while its body scrolls under it.
+    const body = drawer().locator('.el-drawer__body')
+    await body.evaluate((e) => e.scrollTo({ top: 600 }))
+    await expect.poll(() => body.evaluate((e) => e.scrollTop)).toBeGreaterThan(300)
+    const drawerTop = (await drawer().boundingBox())!.y
+    const bar = (await drawer().locator('.el-tabs__header').boundingBox())!
+    expect(Math.abs(bar.y - drawerTop)).toBeLessThan(3)
+    await shot(main, 'user-replies-scrolled')
+    await body.evaluate((e) => e.scrollTo({ top: 0 }))
     await row.click()
     await main.locator('.reply-dialog').waitFor({ state: 'visible' })
     expect(await drawer().isVisible()).toBe(true)

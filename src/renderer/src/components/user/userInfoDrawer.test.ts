@@ -115,6 +115,28 @@ describe('loading a member', () => {
     expect(texts('.user-info-drawer .follows-button')).toEqual(['已关注'])
   })
 
+  it('scrolls its body smoothly back to the top for each new member, not when reopened', async () => {
+    vi.mocked(api.baseInfo).mockResolvedValue(answer(profile(10002)))
+    const scrolled: unknown[] = []
+    const original = Element.prototype.scrollTo
+    Element.prototype.scrollTo = function (this: Element, options?: unknown) {
+      if (this.classList.contains('el-drawer__body')) scrolled.push(options)
+    } as typeof original
+    try {
+      mountDrawer()
+      await openDrawer(10002)
+      expect(scrolled).toEqual([{ top: 0, behavior: 'smooth' }])
+      userInfoDrawerStore.model = false
+      await openDrawer(10002)
+      expect(scrolled).toHaveLength(1)
+      vi.mocked(api.baseInfo).mockResolvedValue(answer(profile(10003)))
+      await openDrawer(10003)
+      expect(scrolled).toHaveLength(2)
+    } finally {
+      Element.prototype.scrollTo = original
+    }
+  })
+
   it('keeps an answer for an earlier member out', async () => {
     const first = deferred<ApiResult<UserProfileRecord>>()
     vi.mocked(api.baseInfo)
