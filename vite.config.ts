@@ -55,15 +55,22 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The rich-text editor control is the largest library: a chunk of its own, loaded
-          // only by the pages that hold an editor.
-          // Only the control's own modules: the framework it builds on stays where the
-          // pages share it, or every window would load the control with it.
-          includeDependenciesRecursively: false,
           groups: [
             {
+              // What every window runs before its page: the bootstrap with everything it
+              // imports (framework, frame, service client), as one file instead of a dozen,
+              // since each file a window loads is one more request through the shell.
+              name: 'page-base',
+              test: /src[\\/]renderer[\\/]src[\\/]main\.ts$/,
+              includeDependenciesRecursively: true,
+            },
+            {
+              // The rich-text editor control is the largest library: a chunk of its own, loaded
+              // only by the pages that hold an editor. Only the control's own modules: the
+              // framework it builds on stays in the shared chunks.
               name: 'editor-control',
               test: /node_modules[\\/](@tiptap|prosemirror-|orderedmap|rope-sequence|w3c-keyname)/,
+              includeDependenciesRecursively: false,
             },
           ],
         },

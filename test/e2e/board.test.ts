@@ -134,6 +134,50 @@ describe('board screen', () => {
     expect((await main.locator('.post-aside').boundingBox())!.width).toBe(250)
   })
 
+  it.each([
+    ['.post-main', 'background-color', 'rgb(238, 238, 238)'],
+    ['.post-main', 'border-top-left-radius', '10px'],
+    ['.post-aside', 'background-color', 'rgb(255, 255, 255)'],
+    ['.post-aside .counts .label', 'color', 'rgb(218, 102, 2)'],
+    ['.post-aside .badge.pinned', 'border-top-color', 'rgb(153, 25, 180)'],
+    ['.post-aside .badge.tags', 'border-top-color', 'rgb(106, 21, 255)'],
+    ['.post-aside .tag-entry.marked', 'background-color', 'rgb(243, 243, 243)'],
+    ['.post-aside .head', 'height', '150px'],
+    ['.board-icons .back', 'color', 'rgb(113, 113, 113)'],
+    ['.board-header .sort', 'width', '120px'],
+    ['.board-header .search', 'width', '240px'],
+    ['.list-box .post-card', 'border-top-left-radius', '5px'],
+    ['.list-box .post-card', 'margin-bottom', '15px'],
+    ['.list-box .comment-icon', 'width', '20px'],
+    ['.paging-sentinel', 'height', '55px'],
+  ])('%s has %s %s', async (selector, property, value) => {
+    const got = await main
+      .locator(selector)
+      .first()
+      .evaluate((el, prop) => getComputedStyle(el).getPropertyValue(prop), property)
+    expect(got).toBe(value)
+  })
+
+  it('the three icons sit 30 px from the top and 25 px from the right, 15 px apart', async () => {
+    const width = await main.evaluate(() => innerWidth)
+    const icons = await main.locator('.board-icons .icon').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect()
+        return { left: r.left, right: r.right, top: r.top }
+      }),
+    )
+    expect(icons).toHaveLength(3)
+    const group = (await main.locator('.board-icons').boundingBox())!
+    expect(group.y).toBe(30)
+    expect(width - (group.x + group.width)).toBe(25)
+    expect(icons[1]!.left - icons[0]!.right).toBeCloseTo(15, 0)
+    expect(icons[2]!.left - icons[1]!.right).toBeCloseTo(15, 0)
+    // The new-post button stands 15 px right of the search box, inside its tour target.
+    const search = (await main.locator('.board-header .search').boundingBox())!
+    const place = (await main.locator('#editPostButtonTour').boundingBox())!
+    expect(place.x - (search.x + search.width)).toBeCloseTo(15, 0)
+  })
+
   it('a card opens its post beside the list without reloading it', async () => {
     const at = mark()
     const second = main.locator('.list-box .post-card').nth(1)
@@ -199,11 +243,11 @@ describe('board screen', () => {
   })
 
   it('back and forward step through the route history', async () => {
-    await main.locator('.window-icons .back').click()
+    await main.locator('.board-icons .back').click()
     await expect.poll(() => hash(main)).toBe(`#/moduleId/8/tagsId/3/postId/${opened}`)
     await expect.poll(titles).toEqual(await expectedTitles(8, 3, 'release'))
     expect(await main.locator('.pane-box').isVisible()).toBe(true)
-    await main.locator('.window-icons .forward').click()
+    await main.locator('.board-icons .forward').click()
     await expect.poll(() => hash(main)).toBe('#/moduleId/3/tagsId/0/postId/0')
     await expect.poll(titles).toEqual(await expectedTitles(3, 0, 'release'))
   })
@@ -319,7 +363,7 @@ describe('post search', () => {
 })
 
 describe('header and late answers', () => {
-  const badge = () => main.locator('.window-icons .messages .el-badge__content')
+  const badge = () => main.locator('.board-icons .messages .el-badge__content')
 
   it('the notices badge shows the unread count, and hides at 0', async () => {
     // The member's own client on the sandbox of the window.
@@ -353,5 +397,49 @@ describe('header and late answers', () => {
     await main.waitForTimeout(2000)
     expect(await titles()).toEqual(later)
     expect(await hash(main)).toBe('#/moduleId/5/tagsId/0/postId/0')
+  })
+})
+
+describe('the bare root route', () => {
+  it('one step back from the first board position leaves the board; the next board builds it anew', async () => {
+    await main.evaluate(() => window.norvane!.request('settings-write', 'router', { mid: '5', tagsId: '0', pid: '0' }))
+    app = await app.restart()
+    main = await app.client.waitForWindow('main', 30_000)
+    await main.locator('.list-box .post-card').first().waitFor()
+    await chooseSort('最新加精')
+    await main.locator('.board-header .search input').fill('留下的字')
+    await main.locator('.board-icons .back').click()
+    await expect.poll(() => hash(main)).toBe('#/')
+    await expect.poll(() => main.locator('.post-home').count()).toBe(0)
+    await main.locator('#modelListTour').nth(LOGO[12]).click()
+    await main.locator('.list-box .post-card').first().waitFor()
+    expect(await main.locator('.board-header .sort').innerText()).toBe('最近回复')
+    expect(await main.locator('.board-header .search input').inputValue()).toBe('')
+  })
+})
+
+describe('first-run tour over the board screen', () => {
+  it('steps 4, 5 and 7 point at the board column, the post list and the new-post button', async () => {
+    await main.evaluate(() => window.norvane!.request('settings-write', 'isTour', false))
+    app = await app.restart()
+    main = await app.client.waitForWindow('main', 30_000)
+    await main.locator('.el-tour__title').waitFor()
+    const next = main.locator('.el-tour-buttons .el-button--primary')
+    const popper = async () => (await main.locator('.el-tour__content').boundingBox())!
+    const target = async (id: string) => (await main.locator(`#${id}`).first().boundingBox())!
+    for (let step = 2; step <= 7; step++) {
+      await next.click()
+      await main.waitForTimeout(400)
+      const id = { 4: 'modelContentTour', 5: 'postListTour', 7: 'editPostButtonTour' }[step]
+      if (!id) continue
+      await shot(`tour-step-${step}`)
+      // The step's box stands beside its target, on the given side when there is room.
+      const t = await target(id)
+      const p = await popper()
+      expect(p.x >= t.x + t.width - 1 || p.x + p.width <= t.x + 1).toBe(true)
+      if (step === 4) expect(p.x).toBeGreaterThanOrEqual(t.x + t.width - 1)
+      if (step === 7) expect(p.x + p.width).toBeLessThanOrEqual(t.x + 1)
+      expect(await main.locator('.el-tour__arrow').isVisible()).toBe(true)
+    }
   })
 })

@@ -271,6 +271,18 @@ describe('floor replies', () => {
     expect(await rows.nth(2).locator('.floor').innerText()).toBe('3楼')
   })
 
+  it('a floor reply’s like shows the server’s state', async () => {
+    const like = pane().locator('.post-reply').first().locator('.like')
+    const state = async () => [await like.innerText(), await like.evaluate((e) => getComputedStyle(e).color)]
+    // Liked before by one other member.
+    expect(await state()).toEqual(['1', GREY])
+    await like.click()
+    await expect.poll(state).toEqual(['2', BLUE])
+    await like.click()
+    await expect.poll(state).toEqual(['1', GREY])
+    expect(logged('postsCommentLikes').map((m) => m.get('cmtid'))).toEqual(['90001', '90001'])
+  })
+
   it('offers delete only on the own floor reply', async () => {
     const entries = async (n: number) => {
       await pane().locator('.post-reply').nth(n).locator('.reply-menu .more').click()

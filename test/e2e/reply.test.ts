@@ -98,6 +98,8 @@ beforeAll(async () => {
   files = mkdtempSync(join(tmpdir(), 'norvane-reply-files-'))
   writeFileSync(join(files, '截图.png'), tile(64, 64, [40, 120, 200], [250, 250, 250], 'circle'))
   writeFileSync(join(files, 'notes.txt'), 'not a picture')
+  // Named as a picture, but the upload host finds no picture in it and refuses it.
+  writeFileSync(join(files, 'fake.png'), 'not a picture either')
   sandbox = await startSandbox({ portBase: 0, logFile })
   app = await launch({ sandbox })
   main = await signIn()
@@ -230,7 +232,7 @@ describe('reply thread', () => {
     expect(sent!.content).toBe(`${'长'.repeat(2000)}<br>`)
   })
 
-  it('a picture alone gives "请输入回复内容"; a cancelled picker and a file of another type change nothing', async () => {
+  it('a picture alone gives "请输入回复内容"; a cancelled picker, a file of another type and a refused upload change nothing', async () => {
     await thread().locator('.floor-actions .answer').click()
     await editor().waitFor({ state: 'visible' })
     await editorText().fill('')
@@ -255,6 +257,11 @@ describe('reply thread', () => {
     await pick(() => editor().locator('.image-upload-button').click(), join(files, 'notes.txt'))
     await toast('请选择png、gif、jpeg或jpg格式的图片').waitFor()
     expect(since(from, '/html/filelist/uploadBbsImg')).toHaveLength(1)
+    expect(await editorText().innerHTML()).toBe(before)
+
+    await pick(() => editor().locator('.image-upload-button').click(), join(files, 'fake.png'))
+    await toast('图片上传失败').waitFor()
+    expect(since(from, '/html/filelist/uploadBbsImg')).toHaveLength(2)
     expect(await editorText().innerHTML()).toBe(before)
   })
 

@@ -5,6 +5,8 @@ const HomeLayout = () => import('./screens/HomeLayout.vue')
 const PostHome = () => import('./screens/PostHome.vue')
 const LoginPage = () => import('./screens/LoginPage.vue')
 const PostEditorPage = () => import('./screens/PostEditorPage.vue')
+const ResourceUploadPage = () => import('./screens/ResourceUploadPage.vue')
+const EditorSamplePage = () => import('./screens/EditorSamplePage.vue')
 const UpdaterPage = () => import('./screens/UpdaterPage.vue')
 
 /** The main window's position; texts in the route, compared as numbers by the screens. */
@@ -25,6 +27,9 @@ export const routes: RouteRecordRaw[] = [
   },
   { path: '/login', component: LoginPage },
   { path: '/edit', component: PostEditorPage },
+  // Opened by no window; reached by typing the route into a development run (README).
+  { path: '/resource', component: ResourceUploadPage },
+  { path: '/sample', component: EditorSamplePage },
   { path: '/updater', component: UpdaterPage },
 ]
 

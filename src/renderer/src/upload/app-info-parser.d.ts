@@ -5,3 +5,9 @@ declare module 'app-info-parser/src/apk' {
     parse(): Promise<{ package?: unknown } & Record<string, unknown>>
   }
 }
+
+declare module 'isomorphic-unzip/lib/browser/zip' {
+  /** The unzipper under the package reader in the page. */
+  const zip: { useWebWorkers: boolean }
+  export default zip
+}

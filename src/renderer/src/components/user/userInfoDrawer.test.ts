@@ -194,6 +194,21 @@ describe('loading a member', () => {
   })
 })
 
+describe('album of a profile without one', () => {
+  it('gets a list of its own, so photos added later stay in the profile', async () => {
+    const bare = profile(OWN) as Partial<UserProfileRecord>
+    delete bare.photoWall
+    vi.mocked(api.baseInfo).mockResolvedValue(answer(bare as UserProfileRecord))
+    mountDrawer()
+    await openDrawer(OWN)
+    expect(drawerText()).toContain('暂无图片')
+    expect(userInfoDrawerStore.user.photoWall).toEqual([])
+    userInfoDrawerStore.user.photoWall!.push({ id: 1, thumPic: 't.png', pic: 'p.png' })
+    await nextTick()
+    expect(document.body.querySelectorAll('.user-info-drawer .tile.photo')).toHaveLength(1)
+  })
+})
+
 describe('own home and other homes', () => {
   it.each([
     ['own home, uid as text', String(OWN), ['编辑', '更多'], false],
