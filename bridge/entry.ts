@@ -4,6 +4,7 @@
 import { BRIDGE_GLOBAL } from './labels'
 import { createBridge, type BridgeTransport, type FileHolder } from './bridge'
 import type { BridgeConfig, DeliverDetail } from './protocol'
+import { installLinkGuard } from './linkGuard'
 import { installShortcutPolicy } from './shortcuts'
 
 // The shell wraps this script in a function whose parameter carries the configuration, so it
@@ -70,5 +71,6 @@ if (window.top === window && new URL(location.href).origin === config.origin) {
     installed.dispatch(JSON.parse(detail) as DeliverDetail)
   })
   window.addEventListener('resize', () => installed.windowEvent('resize'))
+  installLinkGuard(window)
   if (config.lockShortcuts) installShortcutPolicy(window)
 }

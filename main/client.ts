@@ -8,6 +8,7 @@ import type { BridgeConfig } from '../bridge/protocol'
 import { APP_ID, launchBrowser } from './host/browser'
 import { systemClipboard } from './host/clipboard'
 import { Host, refuseClientOriginElsewhere, type HostOptions } from './host/host'
+import { denyAllPermissions } from './host/permissions'
 import type { HostWindow } from './host/hostWindow'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
@@ -152,6 +153,11 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   context.on('close', () => void quit())
 
   await refuseClientOriginElsewhere(context, appOrigin, log)
+  // Every permission is denied for every origin before any page could ask for one.
+  const launcherSession = await context.newCDPSession(context.pages()[0] ?? (await context.waitForEvent('page')))
+  const skipped = await denyAllPermissions(launcherSession)
+  if (skipped.length) log(`permissions this browser does not know: ${skipped.join(', ')}`)
+  await launcherSession.detach().catch(() => undefined)
   await context.addInitScript({ content: script })
   const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
   const opener = createOpener(env, log)

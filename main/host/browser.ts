@@ -1,9 +1,10 @@
 // Finding and starting the browser that hosts the client's windows. The browser is driven over
 // playwright's pipe only (never a debugging port), with its process sandbox on and without the
 // switches that an automation launch adds to make pages easier to drive.
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { delimiter, dirname, join } from 'node:path'
 import { chromium, type BrowserContext } from 'playwright-core'
+import { APP_ORIGIN } from './origin'
 
 export const APP_ID = 'com.norvane.app'
 
@@ -49,8 +50,12 @@ export function findBrowser(env: Record<string, string | undefined>): string {
 }
 
 /**
- * Defaults of an automation launch that would weaken pages or show automation traces; the
- * popup blocker in particular must stay on, since windows that pages open are not the shell's.
+ * Defaults of an automation launch that would weaken pages or show automation traces, or that
+ * are meant for testing and leave the address window, which browses outside sites, behind an
+ * ordinary browser: the popup blocker must stay on, since windows that pages open are not the
+ * shell's; the component and safe-browsing lists keep updating; the infobar that warns of a
+ * missing process sandbox stays visible; a hanging page gets the browser's own prompt; colours
+ * follow the display.
  */
 export const IGNORED_DEFAULT_ARGS = [
   '--disable-popup-blocking',
@@ -61,19 +66,38 @@ export const IGNORED_DEFAULT_ARGS = [
   '--password-store=basic',
   '--use-mock-keychain',
   '--disable-client-side-phishing-detection',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-infobars',
+  '--disable-hang-monitor',
+  '--allow-pre-commit-input',
+  '--force-color-profile=srgb',
+  '--disable-field-trial-config',
 ]
+
+/**
+ * The browser features the client switches off, in place of the driver's testing list (a later
+ * switch replaces an earlier one): only the cross-origin redirects of the community hosts, which
+ * the browser would otherwise abort while the host answers their access headers. Third-party
+ * storage partitioning and HTTPS upgrades stay on for the sites of the address window.
+ */
+export const DISABLED_FEATURES = '--disable-features=AvoidCorsURLLoaderRestartOnRedirect'
 
 export function browserArgs(runningAsRoot: boolean): string[] {
   return [
     // The first window is only the one that opens the others; it is never shown to the user.
     '--app=data:text/html,',
-    '--disable-background-networking',
-    '--disable-component-update',
+    DISABLED_FEATURES,
+    '--enable-features=',
     '--disable-sync',
     '--no-first-run',
     '--no-default-browser-check',
     // Names the client's windows on X11 (the window class), so the desktop groups them.
     `--class=${APP_ID}`,
+    // The client's own host name never reaches the network: a request of a page that escapes the
+    // routing (one sent as its window closes) would otherwise go to whatever program listens on
+    // the loopback port.
+    `--host-resolver-rules=MAP ${new URL(APP_ORIGIN).hostname} ~NOTFOUND`,
     // The process sandbox needs user namespaces that root cannot use; users never run as root.
     ...(runningAsRoot ? ['--no-sandbox'] : []),
   ]
@@ -83,12 +107,32 @@ export function isRoot(): boolean {
   return typeof process.getuid === 'function' && process.getuid() === 0
 }
 
+/**
+ * The browser's own launch of desktop handlers is switched off: on the free desktops it starts
+ * them through `xdg-open`, which it finds on its search path, so its path begins with a folder
+ * whose `xdg-open` does nothing. Addresses reach the desktop only through the client's opener,
+ * which checks them; the client's own search path stays as it was.
+ */
+function withoutDesktopHandlers(profileDir: string): NodeJS.ProcessEnv {
+  if (process.platform === 'win32' || process.platform === 'darwin') return process.env
+  const dir = join(dirname(profileDir), 'no-desktop-handlers')
+  mkdirSync(dir, { recursive: true })
+  const stub = join(dir, 'xdg-open')
+  writeFileSync(
+    stub,
+    '#!/bin/sh\n# The client opens addresses itself; the browser starts no desktop handler.\nexit 0\n',
+  )
+  chmodSync(stub, 0o755)
+  return { ...process.env, PATH: [dir, process.env.PATH ?? ''].join(delimiter) }
+}
+
 export async function launchBrowser(
   profileDir: string,
   env: Record<string, string | undefined>,
 ): Promise<BrowserContext> {
   const root = isRoot()
   return chromium.launchPersistentContext(profileDir, {
+    env: withoutDesktopHandlers(profileDir),
     headless: false,
     viewport: null,
     executablePath: findBrowser(env),

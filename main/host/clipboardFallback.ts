@@ -1,9 +1,15 @@
 // Copying text when the desktop has no clipboard tool: the page's own clipboard, written on the
-// shell's behalf from inside the sender's page.
-import type { BrowserContext, Page } from 'playwright-core'
+// shell's behalf from inside the sender's page. The page may write the clipboard only for that
+// copy, and never read it: page script must not read what the user copied elsewhere.
+import type { CDPSession, Page } from 'playwright-core'
 import { clipboardWriteScript } from './pageScripts'
+import { allowClipboardWrite } from './permissions'
 
-export async function copyInPage(context: BrowserContext, appOrigin: string, page: Page, text: string): Promise<void> {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appOrigin })
-  await page.evaluate(clipboardWriteScript(text))
+export async function copyInPage(session: CDPSession, appOrigin: string, page: Page, text: string): Promise<void> {
+  await allowClipboardWrite(session, appOrigin, true)
+  try {
+    await page.evaluate(clipboardWriteScript(text))
+  } finally {
+    await allowClipboardWrite(session, appOrigin, false)
+  }
 }

@@ -19,6 +19,7 @@ import { routeRequest, type RoutingPolicy } from './routing'
 import { ADDRESS_WINDOW, WINDOW_TABLE, pageUrl } from './windowTable'
 import { releaseFocusEmulation, watchFocus } from './windowFocus'
 import { APP_ID } from './browser'
+import { StrayTargets } from './strayTargets'
 import { fixWindow } from './x11'
 import { findWindowByTitle } from './x11Desktop'
 
@@ -86,6 +87,7 @@ export class Host implements ShellHost<HostWindow> {
   private readonly pendingNames = new Map<string, (page: Page) => void>()
   private readonly policy: RoutingPolicy
   private readonly glue: BridgeGlue
+  private readonly strays: StrayTargets
   private addressOpening = 0
   private launcherOpen = true
   private screen: ScreenBox = DEFAULT_SCREEN
@@ -108,6 +110,7 @@ export class Host implements ShellHost<HostWindow> {
       pageHeaders: options.pageHeaders,
       keepSize: (win) => void this.keepSize(win).catch(() => undefined),
     }
+    this.strays = new StrayTargets(options.context, options.log)
     options.context.on('page', (page) => void this.onNewPage(page))
     this.putLauncherAway()
   }
@@ -261,6 +264,7 @@ export class Host implements ShellHost<HostWindow> {
           if (setUp.win) this.onFocusChange(setUp.win, focused)
         }),
         releaseFocusEmulation(page).catch((err: Error) => this.options.log(`${kind} window focus: ${err.message}`)),
+        this.strays.watch(session).catch((err: Error) => this.options.log(`${kind} window targets: ${err.message}`)),
       ])
       return { session, windowId, frameId }
     })
@@ -411,7 +415,7 @@ export class Host implements ShellHost<HostWindow> {
 
   async copyText(win: HostWindow, text: string): Promise<void> {
     if (this.options.clipboard) return this.options.clipboard(text)
-    await copyInPage(this.options.context, this.options.appOrigin, win.page, text)
+    await copyInPage(win.session, this.options.appOrigin, win.page, text)
   }
 
   private async routeAppRequest(win: HostWindow, route: Route): Promise<void> {

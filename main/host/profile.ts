@@ -13,6 +13,29 @@ function record(parent: Prefs, key: string): Prefs {
   return fresh
 }
 
+/** Content settings of the browser that every site is refused. */
+const BLOCKED_BY_DEFAULT = [
+  'notifications',
+  'geolocation',
+  'media_stream_camera',
+  'media_stream_mic',
+  'midi_sysex',
+  'clipboard',
+  'sensors',
+  'idle_detection',
+  'window_placement',
+  'local_fonts',
+  'serial_guard',
+  'usb_guard',
+  'hid_guard',
+  'bluetooth_guard',
+  'bluetooth_scanning',
+  'ar',
+  'vr',
+  'payment_handler',
+  'protocol_handlers',
+]
+
 export function prepareProfile(profileDir: string): void {
   const dir = join(profileDir, 'Default')
   mkdirSync(dir, { recursive: true })
@@ -31,6 +54,11 @@ export function prepareProfile(profileDir: string): void {
   // The pages are Chinese by design; the browser must not offer to translate them.
   record(prefs, 'translate').enabled = false
   prefs.credentials_enable_service = false
-  record(prefs, 'profile').password_manager_enabled = false
+  const profile = record(prefs, 'profile')
+  profile.password_manager_enabled = false
+  // Every site is refused the powerful features by default, without a prompt (2 is "block");
+  // the permission overrides set at launch say the same for the permissions these do not cover.
+  const defaults = record(profile, 'default_content_setting_values')
+  for (const setting of BLOCKED_BY_DEFAULT) defaults[setting] = 2
   writeFileSync(file, JSON.stringify(prefs))
 }

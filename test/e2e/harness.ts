@@ -136,6 +136,12 @@ export async function pressPrimary(page: Page): Promise<void> {
 
 /** Signs in with the login window's form as the sandbox's test member; resolves with the main window. */
 export async function signInWithForm(app: Running, phone = '13800138000', password = 'norvane123'): Promise<Page> {
+  await submitSignInForm(app, phone, password)
+  return app.client.waitForWindow('main')
+}
+
+/** Fills and sends the login window's form as the sandbox's test member and confirms the welcome box. */
+export async function submitSignInForm(app: Running, phone = '13800138000', password = 'norvane123'): Promise<void> {
   const login = await app.client.waitForWindow('login')
   await login.locator('.login-page').waitFor()
   await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
@@ -144,5 +150,4 @@ export async function signInWithForm(app: Running, phone = '13800138000', passwo
   await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
   await login.click('.sign-in')
   await pressPrimary(login)
-  return app.client.waitForWindow('main')
 }

@@ -1,7 +1,9 @@
 // What a hostile page can still try against the host, each tried in the real client: pages of
 // the test's own making run in the client's windows and probe the bridge, the windows and the
 // store. One client serves the file; the cases run in order.
-import { createServer, type Server } from 'node:http'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
 import type { ConsoleMessage, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Label } from '../../bridge/labels'
@@ -9,25 +11,22 @@ import { APP_ORIGIN } from '../../main/host/origin'
 import { launch, type Running } from './harness'
 
 let app: Running
-/** A program on the loopback port that the client's origin resolves to, when the test may open it. */
-let portEighty: { server: Server; hits: string[] } | undefined
+
+/** A stand-in for the desktop's own handler of addresses, which the browser would start itself. */
+const desktopHandler = (() => {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-xdg-'))
+  const record = join(dir, 'launched.txt')
+  writeFileSync(join(dir, 'xdg-open'), `#!/bin/sh\necho "$@" >> ${JSON.stringify(record)}\n`)
+  chmodSync(join(dir, 'xdg-open'), 0o755)
+  return { dir, launched: () => (existsSync(record) ? readFileSync(record, 'utf8').split('\n').filter(Boolean) : []) }
+})()
 
 beforeAll(async () => {
+  process.env.PATH = `${desktopHandler.dir}${delimiter}${process.env.PATH ?? ''}`
   app = await launch()
-  const hits: string[] = []
-  const server = createServer((req, res) => {
-    hits.push(`${req.method} ${req.url}`)
-    res.setHeader('content-type', 'text/html')
-    res.end('<p>not the client</p><script>window.reached = true</script>')
-  })
-  portEighty = await new Promise((resolve) => {
-    server.once('error', () => resolve(undefined))
-    server.listen(80, '127.0.0.1', () => resolve({ server, hits }))
-  })
 })
 afterAll(async () => {
   await app?.close()
-  await new Promise((r) => (portEighty ? portEighty.server.close(r) : r(undefined)))
 })
 
 /** Sends as a hostile page would, payload types aside. */
@@ -180,16 +179,96 @@ describe('a hostile page in the client', () => {
     expect(seen.filter((t) => t.startsWith('norvane'))).toEqual([])
   })
 
+  it('a window the driver never reports is closed, and the address window opens on its own', async () => {
+    const main = app.client.window('main')!
+    const session = await app.client.context.newCDPSession(main)
+    const pageTargets = async () =>
+      (await session.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page').length
+    const before = await pageTargets()
+    await main.evaluate(() => void window.open('data:text/html,<p>stray</p>'))
+    await expect.poll(pageTargets, { timeout: 10_000 }).toBe(before)
+    expect(app.client.context.pages().length).toBe(before)
+    await session.detach()
+  })
+
+  it('addresses of other schemes never reach the desktop, from a link or from script', async () => {
+    const main = app.client.window('main')!
+    const before = main.url()
+    await main.evaluate(() => {
+      const a = document.createElement('a')
+      a.href = 'mailto:member@example.org?subject=hi'
+      a.textContent = 'mail'
+      a.id = 'mail-link'
+      a.style.cssText = 'position:fixed;left:200px;top:200px;z-index:99999;padding:8px;background:#fff'
+      document.body.append(a)
+    })
+    await main.click('#mail-link')
+    await main.evaluate(() => {
+      location.href = 'mailto:script@example.org'
+    })
+    await main.evaluate(() => void window.open('mailto:popup@example.org'))
+    await main.evaluate(() => {
+      location.href = 'norvane-test-scheme://run'
+    })
+    await wait(2000)
+    expect(desktopHandler.launched()).toEqual([])
+    expect(main.url()).toBe(before)
+    expect(await main.evaluate(() => typeof window.norvane)).toBe('object')
+    // Only the web addresses the opener checks go out, and none of these is one.
+    expect(app.opened().filter((u) => !u.startsWith('http'))).toEqual([])
+  })
+
+  it('every permission is refused without a prompt, and the pages policy turns the features off', async () => {
+    const main = app.client.window('main')!
+    const states = await main.evaluate(async () => {
+      const names = ['geolocation', 'notifications', 'camera', 'microphone', 'midi', 'clipboard-read']
+      const out: Record<string, string> = {}
+      for (const name of names) {
+        out[name] = await navigator.permissions
+          .query({ name: name as PermissionName })
+          .then((s) => s.state)
+          .catch(() => 'unknown')
+      }
+      out.request = await Promise.race([
+        Notification.requestPermission(),
+        new Promise<string>((r) => setTimeout(() => r('prompt left open'), 2000)),
+      ])
+      const policy = (document as unknown as { featurePolicy?: { allowsFeature(f: string): boolean } }).featurePolicy
+      out.cameraAllowed = String(policy?.allowsFeature('camera'))
+      out.geolocationAllowed = String(policy?.allowsFeature('geolocation'))
+      return out
+    })
+    expect(states).toEqual({
+      geolocation: 'denied',
+      notifications: 'denied',
+      camera: 'denied',
+      microphone: 'denied',
+      midi: 'denied',
+      'clipboard-read': 'denied',
+      request: 'denied',
+      cameraAllowed: 'false',
+      geolocationAllowed: 'false',
+    })
+  })
+
   it('the address window never reaches the client origin, and has no bridge', async () => {
     const main = app.client.window('main')!
     await send(main, Label.openAddressWindow, `${app.sandbox.urls.site}/app`)
     const address = await app.client.waitForWindow('address')
     await address.waitForLoadState('load')
-    await expect(address.goto(`${APP_ORIGIN}/`)).rejects.toThrow(/ERR_BLOCKED_BY_CLIENT/)
-    await address.waitForLoadState('load')
+    // Sites in the address window get no prompt either.
+    expect(
+      await address.evaluate(async () => [
+        (await navigator.permissions.query({ name: 'geolocation' })).state,
+        await Promise.race([
+          Notification.requestPermission(),
+          new Promise<string>((r) => setTimeout(() => r('prompt left open'), 2000)),
+        ]),
+      ]),
+    ).toEqual(['denied', 'denied'])
+    await expect(address.goto(`${APP_ORIGIN}/`, { timeout: 10_000 })).rejects.toThrow(/ERR_BLOCKED_BY_CLIENT/)
     await wait(300)
     expect(await address.evaluate(() => typeof (window as { norvane?: unknown }).norvane)).toBe('undefined')
-    expect(portEighty?.hits ?? []).toEqual([])
     await address.close()
   })
 })

@@ -400,6 +400,10 @@ describe('loading a post to edit', () => {
       '<p>x</p><form id="f"><input name="parentNode"><input name="childNodes"><button name="attributes">b</button></form><p>y</p>',
       ['x', 'y'],
     ],
+    [
+      '<p>x<img src="nowhere" onerror="window.__hit = 1"><script>window.__hit = 2</script></p><p id="body">y</p>',
+      ['x', 'y'],
+    ],
   ])('markup that shadows element properties loads cleanly: %s', async (content, texts) => {
     const editor = await openEditor(own({ title: '旧帖', content: '旧的内容' }))
     await answer(editor, '.saved')
@@ -410,6 +414,8 @@ describe('loading a post to edit', () => {
     for (const t of texts) expect(text).toContain(t)
     expect(text).not.toContain('旧的内容')
     expect(await editor.locator('.ProseMirror form, .ProseMirror input, .ProseMirror button').count()).toBe(0)
+    expect(await editor.locator('.ProseMirror [id], .ProseMirror [name], .ProseMirror script').count()).toBe(0)
+    expect(await editor.evaluate(() => (window as { __hit?: unknown }).__hit)).toBeUndefined()
     expect(await editor.inputValue('.title-input')).toBe('新帖')
     await closeEditor(editor)
   })

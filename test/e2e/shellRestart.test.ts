@@ -31,18 +31,25 @@ describe('restart', () => {
     const [args] = browserCommandLines(app.dataDir)
     expect(args).toBeDefined()
     const flags = args!
-    expect(flags).toEqual(
-      expect.arrayContaining([
-        '--remote-debugging-pipe',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ]),
-    )
-    for (const weak of ['--disable-popup-blocking', '--enable-automation', '--disable-web-security']) {
+    expect(flags).toEqual(expect.arrayContaining(['--remote-debugging-pipe', '--disable-sync', '--no-first-run']))
+    // Nothing that weakens pages, and none of the driver's testing switches that would leave the
+    // address window behind an ordinary browser.
+    for (const weak of [
+      '--disable-popup-blocking',
+      '--enable-automation',
+      '--disable-web-security',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-infobars',
+      '--disable-hang-monitor',
+    ]) {
       expect(flags).not.toContain(weak)
     }
+    // The last list of switched-off features is the one in force: the client's own, short one.
+    const disabled = flags.filter((a) => a.startsWith('--disable-features=')).at(-1)
+    expect(disabled).toBe('--disable-features=AvoidCorsURLLoaderRestartOnRedirect')
+    // The client's host name never resolves: a request that escapes the routing reaches no program.
+    expect(flags).toContain('--host-resolver-rules=MAP norvane.localhost ~NOTFOUND')
     expect(flags.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false)
     // The process sandbox is off only for root, who cannot use it.
     expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0)

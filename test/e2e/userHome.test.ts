@@ -6,10 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 import { encodePng } from '../../sandbox/media/png'
-import { launch, type Running } from './harness'
-
-// Screenshots for looking at the screens; outside the project.
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+import { launch, shot as settledShot, stored, submitSignInForm, type Running } from './harness'
 
 let sandbox: SandboxHandle
 let logFile: string
@@ -32,24 +29,10 @@ const requests = (path: string): Logged[] =>
     .filter((e) => e.path === path)
 const param = (entry: Logged | undefined, name: string) => entry?.params.find(([n]) => n === name)?.[1]
 
-const stored = (page: Page, key: string) => page.evaluate((k) => window.norvane!.request('settings-read', k), key)
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(500)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = (page: Page, name: string) => settledShot(page, name, 500)
 
 async function signIn(): Promise<Page> {
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-  await login.fill('.phone', '13800138000')
-  await login.fill('.password', 'norvane123')
-  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-  await login.click('.sign-in')
-  const box = login.locator('.el-message-box').last()
-  await box.waitFor({ state: 'visible' })
-  await box.locator('.el-message-box__btns .el-button--primary').click()
+  await submitSignInForm(app)
   return app.client.waitForWindow('main', 30_000)
 }
 

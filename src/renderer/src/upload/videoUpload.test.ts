@@ -153,6 +153,17 @@ describe('the video path', () => {
     },
   )
 
+  it.each(['uploadVideoNew', 'uploadVideoImgNew', 'createVideo'] as const)(
+    'ends the busy state when %s is never answered',
+    async (call) => {
+      const { deps, sent } = harness({ [call]: () => new Promise(() => undefined) })
+      expect(await uploadVideo(video(100), { ...deps, waitMs: 30 })).toBe('failed')
+      expect(sent.inserted).toEqual([])
+      expect(sent.toasts).toEqual([VIDEO_REFUSED_TEXT])
+      expect(sent.busy.at(-1)![0]).toBe(false)
+    },
+  )
+
   it('sends nothing when the file cannot be read', async () => {
     const { deps, sent } = harness()
     const unreadable = Object.assign(video(10), {

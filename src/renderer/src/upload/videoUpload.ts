@@ -35,6 +35,19 @@ export interface VideoUploadDeps {
   /** A short error toast. */
   toastError(text: string): void
   now?: () => number
+  /** How long one request may go unanswered before the upload counts as failed. */
+  waitMs?: number
+}
+
+/** A host that has not answered a request of the video path in this time has failed it. */
+export const VIDEO_WAIT_MS = 120_000
+
+function answered<T>(request: Promise<T>, waitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const silent = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the host did not answer')), waitMs)
+  })
+  return Promise.race([request, silent]).finally(() => clearTimeout(timer))
 }
 
 /** How a video upload ended. */
@@ -50,6 +63,7 @@ const answerObject = <T extends object>(answer: UploadAnswer<T>): Partial<T> =>
  */
 export async function uploadVideo(file: File, deps: VideoUploadDeps): Promise<VideoUploadOutcome> {
   deps.busy(true, VIDEO_BUSY_CAPTION)
+  const waitMs = deps.waitMs ?? VIDEO_WAIT_MS
   try {
     let sliced
     try {
@@ -61,13 +75,16 @@ export async function uploadVideo(file: File, deps: VideoUploadDeps): Promise<Vi
     const uid = deps.ownUid()
     const fileName = videoFileName(uid, timestamp, file.name)
     const last = await sendChunks(sliced.fileList, (chunk, index, total) =>
-      deps.uploadVideoNew({
-        file_data: chunk,
-        file_total: total,
-        file_index: index,
-        file_md5: sliced.md5,
-        file_name: fileName,
-      }),
+      answered(
+        deps.uploadVideoNew({
+          file_data: chunk,
+          file_total: total,
+          file_index: index,
+          file_md5: sliced.md5,
+          file_name: fileName,
+        }),
+        waitMs,
+      ),
     )
     const chunkAnswer = answerObject(last)
     if (chunkAnswer.code !== 0 || typeof chunkAnswer.path !== 'string' || chunkAnswer.path === '') {
@@ -77,11 +94,14 @@ export async function uploadVideo(file: File, deps: VideoUploadDeps): Promise<Vi
     const frame = await deps.grabFrame(deps.uploadAPrefix + videoPath)
     const coverName = coverFileName(uid, timestamp)
     const coverAnswer = answerObject(
-      await deps.uploadVideoImgNew({ file: base64ToBlob(frame, coverName), file_name: coverName }),
+      await answered(deps.uploadVideoImgNew({ file: base64ToBlob(frame, coverName), file_name: coverName }), waitMs),
     )
     const coverPath = coverAnswer.path?.pic
     if (typeof coverPath !== 'string' || coverPath === '') throw new Error('the cover upload gave no picture')
-    const registered = await deps.createVideo({ logo: coverPath, path: videoPath, playTime: '2', name: '视频' })
+    const registered = await answered(
+      deps.createVideo({ logo: coverPath, path: videoPath, playTime: '2', name: '视频' }),
+      waitMs,
+    )
     if (registered.code !== 0) {
       deps.toastError(VIDEO_REFUSED_TEXT)
       return 'registration-refused'
