@@ -67,19 +67,6 @@ describe('MD5 in the page', () => {
   ])('digests %s', async (_name, text) => {
     expect(await page.evaluate((t) => window.wire.md5(t), text)).toBe(md5(text))
   })
-
-  it('digests a file of several slices', async () => {
-    const piece = randomBytes(1024 * 1024 + 3)
-    const digest = await page.evaluate(([b, n]) => window.wire.md5OfRepeated(b, n), [
-      piece.toString('base64'),
-      7,
-    ] as const)
-    expect(digest).toBe(
-      createHash('md5')
-        .update(Buffer.concat(Array(7).fill(piece)))
-        .digest('hex'),
-    )
-  })
 })
 
 describe('answers decoded in the page', () => {

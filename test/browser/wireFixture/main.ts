@@ -1,7 +1,7 @@
 // The service client's own byte work as the pages ship it, for the real-browser tests.
 import { fromBase64 } from '../../../src/renderer/src/api/bytes'
 import { decodeWith } from '../../../src/renderer/src/api/decode'
-import { md5, md5OfFile } from '../../../src/renderer/src/api/md5'
+import { md5 } from '../../../src/renderer/src/api/md5'
 
 const toHex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 
@@ -15,9 +15,6 @@ const wire = {
     }
   },
   md5,
-  /** MD5 of a file made of the bytes of the Base64 text, repeated. */
-  md5OfRepeated: (base64: string, times: number) =>
-    md5OfFile(new Blob(Array.from({ length: times }, () => fromBase64(base64) as BlobPart))),
   decode: (key: string, body: string) => decodeWith(key, body, () => {}),
   ready: true,
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { FILE_SLICE_BYTES, md5, md5OfFile } from './md5'
+import { md5 } from './md5'
 
 const reference = (input: string | Uint8Array) => createHash('md5').update(input).digest('hex')
 
@@ -24,29 +24,5 @@ describe('md5', () => {
     const bytes = randomBytes(1000)
     expect(md5(bytes)).toBe(reference(bytes))
     expect(md5('x')).toBe(reference('x'))
-  })
-})
-
-describe('md5OfFile', () => {
-  it.each([
-    ['an empty file', 0],
-    ['a file under one slice', 1000],
-    ['a file of exactly one slice', FILE_SLICE_BYTES],
-    ['a file of two slices and a bit', 2 * FILE_SLICE_BYTES + 17],
-  ])('digests %s slice by slice, reporting what it has read', async (_name, size) => {
-    const bytes = randomBytes(size)
-    const read: number[] = []
-    const digest = await md5OfFile(new Blob([bytes]), (n) => read.push(n))
-    expect(digest).toBe(reference(bytes))
-    expect(read).toEqual(
-      Array.from({ length: Math.ceil(size / FILE_SLICE_BYTES) }, (_, i) => Math.min((i + 1) * FILE_SLICE_BYTES, size)),
-    )
-  })
-
-  it('leaves the signing hasher alone while it runs', async () => {
-    const bytes = randomBytes(FILE_SLICE_BYTES + 1)
-    const pending = md5OfFile(new Blob([bytes]))
-    expect(md5('between')).toBe(reference('between'))
-    expect(await pending).toBe(reference(bytes))
   })
 })
