@@ -11,9 +11,17 @@ function candidates(env: Record<string, string | undefined>): [string, string[]]
   return list
 }
 
-function onPath(cmd: string): boolean {
+/** Whether the command is on the search path of the client's environment. */
+function searchEnv(env: Record<string, string | undefined>): NodeJS.ProcessEnv {
+  return { ...process.env, PATH: env.PATH ?? process.env.PATH }
+}
+
+function onPath(cmd: string, env: Record<string, string | undefined>): boolean {
+  const options = { env: searchEnv(env) }
   const probe =
-    process.platform === 'win32' ? spawnSync('where', [cmd]) : spawnSync('sh', ['-c', 'command -v "$0"', cmd])
+    process.platform === 'win32'
+      ? spawnSync('where', [cmd], options)
+      : spawnSync('/bin/sh', ['-c', 'command -v "$0"', cmd], options)
   return probe.status === 0
 }
 
@@ -21,13 +29,18 @@ function onPath(cmd: string): boolean {
 export function systemClipboard(
   env: Record<string, string | undefined>,
 ): ((text: string) => Promise<void>) | undefined {
-  const found = candidates(env).find(([cmd]) => onPath(cmd))
+  const found = candidates(env).find(([cmd]) => onPath(cmd, env))
   if (!found) return undefined
   const [cmd, args] = found
   return (text) =>
     new Promise((resolve, reject) => {
       // xclip and xsel stay behind to serve the selection, so only their input is awaited.
-      const child = spawn(cmd, args, { stdio: ['pipe', 'ignore', 'ignore'], windowsHide: true, shell: false })
+      const child = spawn(cmd, args, {
+        stdio: ['pipe', 'ignore', 'ignore'],
+        windowsHide: true,
+        shell: false,
+        env: searchEnv(env),
+      })
       child.on('error', reject)
       child.stdin.on('error', reject)
       // clip.exe reads the console's code page; UTF-16 with a byte-order mark keeps Chinese text intact.

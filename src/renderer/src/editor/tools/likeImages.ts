@@ -26,11 +26,24 @@ export function addLikeImage(path: ImageUploadPath): ImageUploadPath[] {
   return list
 }
 
-/** Takes out the favourite at that position and stores the list; answers the new list. */
-export function removeLikeImage(index: number): ImageUploadPath[] {
+const same = (a: ImageUploadPath, b: ImageUploadPath) => a.url === b.url && a.thumb === b.thumb
+
+/**
+ * Takes out the favourite shown at that position and stores the list; answers the new list.
+ * The stored list may have changed in another window since it was shown: the entry that was
+ * shown is taken out (the first copy of it from that position on, else the nearest before it),
+ * and when it is no longer stored nothing is removed.
+ */
+export function removeLikeImage(index: number, shown?: ImageUploadPath): ImageUploadPath[] {
   const list = readLikeImages()
-  if (index < 0 || index >= list.length) return list
-  list.splice(index, 1)
+  let at = index
+  if (shown && !(list[index] && same(list[index], shown))) {
+    const after = list.findIndex((p, i) => i >= index && same(p, shown))
+    const before = list.findLastIndex((p, i) => i < index && same(p, shown))
+    at = after >= 0 ? after : before
+  }
+  if (at < 0 || at >= list.length) return list
+  list.splice(at, 1)
   Store.setItem(LIKE_IMAGE_KEY, list)
   return list
 }
