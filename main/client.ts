@@ -126,6 +126,30 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     return file
   }
 
+  const opener = createOpener(env, log)
+  // How this run ends; an installed update turns it into a restart.
+  let exit: ClientExit = 'quit'
+  const updater = installed
+    ? new Updater({
+        feedUrl: settings.updateFeed,
+        officialSite: settings.officialSite,
+        currentVersion: version,
+        dataDir: options.dataDir,
+        releaseKey: publicKeyFrom(options.testReleaseKey ?? RELEASE_PUBLIC_KEY),
+        notify: createNotifier({ env, log }),
+        openOutside: opener,
+        restart: () => {
+          exit = 'restart'
+          void quit()
+        },
+        log,
+        ...(options.updateStallMs === undefined ? {} : { stallMs: options.updateStallMs }),
+        ...(options.updateCheckTimeoutMs === undefined ? {} : { checkTimeoutMs: options.updateCheckTimeoutMs }),
+      })
+    : undefined
+  // The feed is asked while the browser starts; its answer decides the first window.
+  updater?.askFeed()
+
   const profileDir = join(options.dataDir, 'browser', APP_ID)
   prepareProfile(profileDir)
   // The browser starts while the store opens; no window opens before both are ready.
@@ -141,7 +165,6 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   const closed = new Promise<ClientExit>((r) => (resolveClosed = r))
   // Quitting waits for the browser to have exited, so the profile is no longer in use.
   let quitting: Promise<void> | undefined
-  let exit: ClientExit = 'quit'
   const quit = () => {
     quitting ??= context
       .close()
@@ -160,7 +183,6 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   await launcherSession.detach().catch(() => undefined)
   await context.addInitScript({ content: script })
   const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
-  const opener = createOpener(env, log)
   const hostOptions: HostOptions = {
     context,
     launcher,
@@ -192,24 +214,6 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     },
     x11: x11DesktopAvailable(env),
   }
-  const updater = installed
-    ? new Updater({
-        feedUrl: settings.updateFeed,
-        officialSite: settings.officialSite,
-        currentVersion: version,
-        dataDir: options.dataDir,
-        releaseKey: publicKeyFrom(options.testReleaseKey ?? RELEASE_PUBLIC_KEY),
-        notify: createNotifier({ env, log }),
-        openOutside: opener,
-        restart: () => {
-          exit = 'restart'
-          void quit()
-        },
-        log,
-        ...(options.updateStallMs === undefined ? {} : { stallMs: options.updateStallMs }),
-        ...(options.updateCheckTimeoutMs === undefined ? {} : { checkTimeoutMs: options.updateCheckTimeoutMs }),
-      })
-    : undefined
   let host: Host | undefined
   const shell = new Shell<HostWindow>({
     host: (events) => (host = new Host(hostOptions, events)),

@@ -10,7 +10,6 @@ import { mkdir, open, readdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import semver from 'semver'
-import { x as extract } from 'tar'
 
 export class InstallError extends Error {}
 
@@ -80,6 +79,8 @@ export async function installRelease(options: InstallOptions): Promise<ActiveRel
   const staging = join(root, `.staging-${randomBytes(6).toString('hex')}`)
   await mkdir(staging, { recursive: true })
   try {
+    // The archive reader is loaded only for an install.
+    const { x: extract } = await import('tar')
     try {
       await extract({
         file: options.archive,

@@ -1,7 +1,7 @@
 // Desktop notifications with a click action. On Linux desktops they go to the freedesktop
 // notification service over the session bus; where no service answers (no bus, no service,
 // another platform), one console line says so and the client goes on without them.
-import dbus from 'dbus-next'
+import type * as DBus from 'dbus-next'
 
 export interface DesktopNotice {
   title: string
@@ -25,7 +25,7 @@ interface NotifierOptions {
 }
 
 export function createNotifier({ env, log, platform = process.platform }: NotifierOptions): Notifier {
-  let bus: dbus.MessageBus | undefined
+  let bus: DBus.MessageBus | undefined
   const clicks = new Map<number, () => void>()
   let saidUnavailable = false
   const unavailable = (why: string) => {
@@ -33,8 +33,10 @@ export function createNotifier({ env, log, platform = process.platform }: Notifi
     saidUnavailable = true
   }
 
-  const connect = async (): Promise<dbus.MessageBus> => {
+  const connect = async (): Promise<DBus.MessageBus> => {
     if (bus) return bus
+    // Loaded only when a notification is shown, which most starts never need.
+    const dbus = (await import('dbus-next')).default
     const address = env.DBUS_SESSION_BUS_ADDRESS
     if (!address) throw new Error('no session bus')
     const next = dbus.sessionBus({ busAddress: address })
@@ -50,7 +52,7 @@ export function createNotifier({ env, log, platform = process.platform }: Notifi
         body: [`type='signal',interface='${SERVICE}'`],
       }),
     )
-    next.on('message', (msg: dbus.Message) => {
+    next.on('message', (msg: DBus.Message) => {
       if (msg.type !== dbus.MessageType.SIGNAL || msg.interface !== SERVICE) return
       const [id, action] = msg.body as [number, string]
       if (msg.member === 'ActionInvoked' && action === DEFAULT_ACTION) clicks.get(id)?.()
@@ -66,6 +68,7 @@ export function createNotifier({ env, log, platform = process.platform }: Notifi
       return
     }
     try {
+      const dbus = (await import('dbus-next')).default
       const b = await withTimeout(connect(), 3_000)
       const reply = await withTimeout(
         b.call(

@@ -32,6 +32,7 @@ export type CheckOutcome = 'none' | 'offered' | 'failed'
 
 export class Updater implements UpdateHooks {
   private latest: UpdateDescription | undefined
+  private asked: Promise<UpdateDescription> | undefined
   private downloading = false
   private readonly options: UpdaterOptions
 
@@ -44,11 +45,21 @@ export class Updater implements UpdateHooks {
     return this.latest
   }
 
+  /** Sends the question to the feed; the next check takes its answer. */
+  askFeed(): void {
+    const asked = fetchFeed(this.options.feedUrl, this.options.checkTimeoutMs ?? 15_000)
+    // Its failure is the check's to handle, whenever the check comes.
+    asked.catch(() => undefined)
+    this.asked = asked
+  }
+
   /** Asks the feed; the login window, the updater window or the error notification follows. */
   async check(shell: Shell): Promise<CheckOutcome> {
     let found: UpdateDescription
+    const asked = this.asked
+    this.asked = undefined
     try {
-      found = await fetchFeed(this.options.feedUrl, this.options.checkTimeoutMs ?? 15_000)
+      found = await (asked ?? fetchFeed(this.options.feedUrl, this.options.checkTimeoutMs ?? 15_000))
     } catch (err) {
       this.options.log(`update check failed: ${(err as Error).message}`)
       this.failed()
