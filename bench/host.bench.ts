@@ -8,9 +8,18 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { startClient } from '../main/client'
+import { startSandbox } from '../sandbox/server'
+import { settingsForSandbox, settingsToEnv } from '../shared/settings'
 import { browserArgs, findBrowser, IGNORED_DEFAULT_ARGS, isRoot } from '../main/host/browser'
 
 const RUNS = 5
+
+/**
+ * The client's environment: the sandbox community, whose update feed answers that no newer
+ * version exists, so that a start is what a member's start is (the installed client asks the
+ * feed before its first window opens).
+ */
+let clientEnv: Record<string, string> = { NORVANE_OPENER: 'true' }
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -36,10 +45,11 @@ async function firstPaint(page: Page): Promise<number> {
   return (await page.evaluate(FIRST_PAINT)) as number
 }
 
-async function clientStart(): Promise<number> {
+/** `installed`: the member's start, which asks the update feed first; else the same built pages without the check. */
+async function clientStart(installed: boolean): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'))
   const t0 = Date.now()
-  const client = await startClient({ dataDir: dir, env: { NORVANE_OPENER: 'true' } })
+  const client = await startClient({ dataDir: dir, env: clientEnv, installed })
   const login = await client.waitForWindow('login')
   const painted = await firstPaint(login)
   await client.quit()
@@ -82,7 +92,7 @@ const LOADED_SCRIPTS = `[
  */
 async function loginScriptBytes(): Promise<{ bytes: number; files: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'))
-  const client = await startClient({ dataDir: dir, env: { NORVANE_OPENER: 'true' } })
+  const client = await startClient({ dataDir: dir, env: clientEnv })
   const login = await client.waitForWindow('login')
   await login.waitForLoadState('load')
   await login.locator('.login-page').waitFor()
@@ -97,7 +107,7 @@ async function loginScriptBytes(): Promise<{ bytes: number; files: number }> {
 
 async function settingsRead(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'))
-  const client = await startClient({ dataDir: dir, env: { NORVANE_OPENER: 'true' } })
+  const client = await startClient({ dataDir: dir, env: clientEnv })
   const login = await client.waitForWindow('login')
   await login.waitForLoadState('load')
   const ms = await login.evaluate(() => {
@@ -161,18 +171,32 @@ async function plainSyncRequest(): Promise<number> {
 }
 
 export default async function bench(): Promise<void> {
+  const sandbox = await startSandbox({ portBase: 0 })
+  clientEnv = { ...settingsToEnv(settingsForSandbox(sandbox.urls)), NORVANE_OPENER: 'true' }
+  try {
+    await measure()
+  } finally {
+    await sandbox.close()
+  }
+}
+
+async function measure(): Promise<void> {
   const client: number[] = []
   const bare: number[] = []
   // Alternate the two, so that a slow moment of the machine weighs on both alike.
+  const unchecked: number[] = []
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareStart())
-    client.push(await clientStart())
+    client.push(await clientStart(true))
+    unchecked.push(await clientStart(false))
   }
   const c = median(client)
+  const u = median(unchecked)
   const b = median(bare)
   console.log(`cold start to the login page's first paint: median ${c.toFixed(0)} ms over ${RUNS} runs`)
+  console.log(`  the same without the update check before the first window: median ${u.toFixed(0)} ms`)
   console.log(`bare app window of the same browser, empty page: median ${b.toFixed(0)} ms`)
-  console.log(`ratio ${(c / b).toFixed(2)} (target at most 1.5)`)
+  console.log(`ratio ${(c / b).toFixed(2)} (target at most 1.5); without the update check ${(u / b).toFixed(2)}`)
   const scripts = await loginScriptBytes()
   console.log(`scripts the login window loads: ${(scripts.bytes / 1024).toFixed(1)} KiB in ${scripts.files} files`)
   const read = await settingsRead()

@@ -26,6 +26,8 @@ export const Label = {
   updateStatus: 'update-status',
   updateDescription: 'update-description',
   downloadProgress: 'download-progress',
+  /** The browser was asked to close the window (Ctrl+W): the page asks as its close icon does. */
+  closeRequested: 'close-requested',
 } as const
 
 export const requestLabels = [Label.settingsRead, Label.settingsWrite] as const
@@ -37,6 +39,7 @@ export const shellToPageLabels = [
   Label.updateStatus,
   Label.updateDescription,
   Label.downloadProgress,
+  Label.closeRequested,
 ] as const
 export type ShellToPageLabel = (typeof shellToPageLabels)[number]
 
@@ -106,6 +109,7 @@ export interface ShellToPagePayloads {
   [Label.updateStatus]: UpdateDescription
   [Label.updateDescription]: UpdateDescription
   [Label.downloadProgress]: DownloadProgress
+  [Label.closeRequested]: undefined
 }
 
 /** The values and the reply of each synchronous request, by label. */

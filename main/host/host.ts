@@ -5,7 +5,7 @@
 // no routing at all, so it keeps the browser's own rules.
 import { randomUUID } from 'node:crypto'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import type { PayloadArgs, ShellToPageLabel, ShellToPagePayloads } from '../../bridge/labels'
+import { Label, type PayloadArgs, type ShellToPageLabel, type ShellToPagePayloads } from '../../bridge/labels'
 import type { AppWindowKind, ShellEvents, ShellHost } from '../shell/shell'
 import { deliverToPage, serveBridgeCall, type BridgeGlue } from './bridgeGlue'
 import { copyInPage } from './clipboardFallback'
@@ -271,6 +271,14 @@ export class Host implements ShellHost<HostWindow> {
     const [, { session, windowId, frameId }] = await Promise.all([routed, sessionReady])
     const win = new HostWindow(kind, page, session, windowId, size, frameId)
     setUp.win = win
+    // The browser's own close of a window (Ctrl+W) first asks the page's unload prompt, which a
+    // page with a close guard keeps: the prompt is turned down, and the page asks its own question.
+    // The shell's closes never ask it.
+    page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') return
+      void dialog.dismiss().catch(() => undefined)
+      if (!win.closed) void this.deliver(win, Label.closeRequested).catch(() => undefined)
+    })
     this.track(win)
     this.keepOnClientPages(win, pageUrl(this.options.pageBase, kind))
     // The browser asks the desktop for a title bar on its popups; the client's windows have none.

@@ -352,7 +352,17 @@ describe('coin reward', () => {
 
   it('the amount field keeps only digits and the point, two characters at most', async () => {
     const field = dialog().locator('.amount input')
-    await field.fill('')
+    // The dialog may still be settling from its reopening, which shows the last amount again:
+    // empty the field until it stays empty.
+    const empty = async () => {
+      for (let i = 0; i < 20; i++) {
+        await field.fill('')
+        await main.waitForTimeout(50)
+        if ((await field.inputValue()) === '') return
+      }
+      throw new Error('the amount field does not stay empty')
+    }
+    await empty()
     await field.pressSequentially('a')
     expect(await field.inputValue()).toBe('')
     await field.pressSequentially('9x9')
@@ -361,7 +371,7 @@ describe('coin reward', () => {
     expect(await field.inputValue()).toBe('99')
     // A typed amount that equals a preset shows that preset chosen.
     expect(await dialog().locator('.el-radio-button.is-active').innerText()).toBe('99')
-    await field.fill('')
+    await empty()
     await field.pressSequentially('1.')
     expect(await field.inputValue()).toBe('1.')
     expect(await dialog().locator('.el-radio-button.is-active').count()).toBe(0)

@@ -178,6 +178,17 @@ describe('report', () => {
     { id: '6', name: '其他' },
   ]
 
+  it('shows its own frame: the title and one red "提交" button, with no tips', async () => {
+    vi.mocked(api.userComplaintList).mockResolvedValue(answer(reasons))
+    mountWith(ReportUserDialog, { props: { modelValue: true, toUser: '10002' } })
+    await flushPromises()
+    expect(texts('.report-user-dialog .el-dialog__title')).toEqual(['举报用户'])
+    expect(texts('.report-user-dialog .actions button')).toEqual(['提交'])
+    expect(document.body.querySelector('.report-user-dialog .submit')?.classList).toContain('el-button--danger')
+    expect(document.body.querySelectorAll('.report-user-dialog .tip, .report-user-dialog .save')).toHaveLength(0)
+    expect(document.body.querySelector('.profile-dialog')).toBeNull()
+  })
+
   it('asks for the reasons once, when made', async () => {
     vi.mocked(api.userComplaintList).mockResolvedValue(answer(reasons))
     const { wrapper } = mountWith(ReportUserDialog, { props: { modelValue: false, toUser: '10002' } })

@@ -1,0 +1,59 @@
+// Ctrl+W, pressed on the display as a user does (keys sent through the DevTools protocol never
+// reach the browser's own shortcuts), asks the same question as the window's close icon.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launch, type Running } from './harness'
+
+const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+let app: Running
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true })
+  app = await launch()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+/** The X window id of the client's one window of that size. */
+function windowId(size: string): string {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' })
+  const ids = tree
+    .split('\n')
+    .filter((l) => l.includes('"com.norvane.app"') && l.includes(` ${size}+`))
+    .map((l) => l.trim().split(/\s+/)[0]!)
+  expect(ids).toHaveLength(1)
+  return ids[0]!
+}
+
+describe('Ctrl+W', () => {
+  it('asks "是否关闭界面" as the close icon does; 取消 keeps the window, 关闭 closes it', async () => {
+    const login = await app.client.waitForWindow('login')
+    await login.locator('.login-page').waitFor()
+    await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
+    await login.locator('.phone').click()
+    const pressCtrlW = () => {
+      execFileSync('xdotool', ['windowactivate', '--sync', windowId('300x390')])
+      execFileSync('xdotool', ['key', 'ctrl+w'])
+    }
+
+    pressCtrlW()
+    const box = login.locator('.el-message-box').last()
+    await box.waitFor({ state: 'visible' })
+    expect(await box.locator('.el-message-box__message').innerText()).toBe('是否关闭界面')
+    await login.waitForTimeout(400)
+    await login.screenshot({ path: `${SHOTS}/ctrl-w-guard.png` })
+    await box.locator('.el-button:not(.el-button--primary)').click()
+    await box.waitFor({ state: 'hidden' })
+    await login.waitForTimeout(500)
+    expect(app.client.window('login')).toBe(login)
+
+    pressCtrlW()
+    const again = login.locator('.el-message-box').last()
+    await again.waitFor({ state: 'visible' })
+    await again.locator('.el-button--primary').click()
+    // The last window closed: the client quits.
+    await app.client.closed
+    expect(login.isClosed()).toBe(true)
+  })
+})
