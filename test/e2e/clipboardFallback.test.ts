@@ -28,13 +28,15 @@ it('copies through the page, grants only the write, and takes it back after the 
   const text = `http://127.0.0.1/posts/1111126/ 分享 ${Date.now()}`
   await login.evaluate((t) => window.norvane!.copyText(t), text)
   await expect.poll(() => execFileSync('xclip', ['-o', '-selection', 'clipboard'], { encoding: 'utf8' })).toBe(text)
-  const after = await login.evaluate(async () => ({
-    write: (await navigator.permissions.query({ name: 'clipboard-write' as PermissionName })).state,
-    read: (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state,
-    readText: await navigator.clipboard.readText().then(
-      () => 'read',
-      (e: Error) => e.name,
-    ),
-  }))
-  expect(after).toEqual({ write: 'denied', read: 'denied', readText: 'NotAllowedError' })
+  // The grant lasts while the copy runs; it is taken back just after.
+  const states = () =>
+    login.evaluate(async () => ({
+      write: (await navigator.permissions.query({ name: 'clipboard-write' as PermissionName })).state,
+      read: (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state,
+      readText: await navigator.clipboard.readText().then(
+        () => 'read',
+        (e: Error) => e.name,
+      ),
+    }))
+  await expect.poll(states).toEqual({ write: 'denied', read: 'denied', readText: 'NotAllowedError' })
 })
