@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core'
 import { startClient } from '../main/client'
 import { startSandbox } from '../sandbox/server'
 import { settingsForSandbox, settingsToEnv } from '../shared/settings'
-import { browserArgs, findBrowser, IGNORED_DEFAULT_ARGS, isRoot } from '../main/host/browser'
+import { browserArgs, findBrowser, ignoredDefaultArgs, isRoot, offline } from '../main/host/browser'
 
 const RUNS = 5
 
@@ -66,7 +66,7 @@ async function bareStart(): Promise<number> {
     viewport: null,
     executablePath: findBrowser(process.env),
     args: [...browserArgs(root).filter((a) => !a.startsWith('--app=')), '--app=data:text/html,<p>.</p>'],
-    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    ignoreDefaultArgs: ignoredDefaultArgs(offline(process.env)),
     chromiumSandbox: !root,
   })
   const page = context.pages()[0] ?? (await context.waitForEvent('page'))
@@ -158,7 +158,7 @@ async function plainSyncRequest(): Promise<number> {
     viewport: null,
     executablePath: findBrowser(process.env),
     args: [...browserArgs(root).filter((a) => !a.startsWith('--app=')), '--app=data:text/html,'],
-    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    ignoreDefaultArgs: ignoredDefaultArgs(offline(process.env)),
     chromiumSandbox: !root,
   })
   const page = context.pages()[0] ?? (await context.waitForEvent('page'))

@@ -10,6 +10,10 @@ if (!cmd) {
   process.exit(2)
 }
 
+// Tests and benchmarks run on machines without a network: the client's browser makes no
+// traffic of its own there.
+const testEnv = { ...process.env, NORVANE_OFFLINE: '1' }
+
 function run(env) {
   const child = spawn(cmd, args, { stdio: 'inherit', env, shell: process.platform === 'win32' })
   return new Promise((resolve) => child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0))))
@@ -18,7 +22,7 @@ function run(env) {
 const hasXvfb =
   process.platform === 'linux' && spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0
 if (!hasXvfb) {
-  process.exit(await run(process.env))
+  process.exit(await run(testEnv))
 }
 
 const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
@@ -32,7 +36,7 @@ const display = await new Promise((resolve, reject) => {
   })
   xvfb.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)))
 })
-const env = { ...process.env, DISPLAY: display }
+const env = { ...testEnv, DISPLAY: display }
 let wm
 if (spawnSync('sh', ['-c', 'command -v openbox'], { stdio: 'ignore' }).status === 0) {
   // A window manager, so that minimising a window has an effect under Xvfb.

@@ -83,6 +83,25 @@ export const IGNORED_DEFAULT_ARGS = [
  */
 export const DISABLED_FEATURES = '--disable-features=AvoidCorsURLLoaderRestartOnRedirect'
 
+/**
+ * Background traffic of the browser itself (component and safe-browsing list updates), which a
+ * machine without a network, such as one that runs the tests, has no use for. Members' clients
+ * keep it.
+ */
+export const OFFLINE_ARGS = ['--disable-background-networking', '--disable-component-update']
+
+/** NORVANE_OFFLINE=1: the browser makes no traffic of its own (test runs set it). */
+export const offline = (env: Record<string, string | undefined>): boolean => env.NORVANE_OFFLINE === '1'
+
+/**
+ * The driver's defaults that the launch drops. The driver's own defaults carry the switches for
+ * no background traffic, and it takes any switch named here out of the client's switches too, so
+ * a run without traffic keeps them by dropping them from this list.
+ */
+export function ignoredDefaultArgs(withoutBackgroundTraffic = false): string[] {
+  return withoutBackgroundTraffic ? IGNORED_DEFAULT_ARGS.filter((a) => !OFFLINE_ARGS.includes(a)) : IGNORED_DEFAULT_ARGS
+}
+
 export function browserArgs(runningAsRoot: boolean): string[] {
   return [
     // The first window is only the one that opens the others; it is never shown to the user.
@@ -137,7 +156,7 @@ export async function launchBrowser(
     viewport: null,
     executablePath: findBrowser(env),
     args: browserArgs(root),
-    ignoreDefaultArgs: IGNORED_DEFAULT_ARGS,
+    ignoreDefaultArgs: ignoredDefaultArgs(offline(env)),
     chromiumSandbox: !root,
     serviceWorkers: 'block',
     acceptDownloads: false,

@@ -38,13 +38,13 @@ describe('restart', () => {
       '--disable-popup-blocking',
       '--enable-automation',
       '--disable-web-security',
-      '--disable-background-networking',
-      '--disable-component-update',
       '--disable-infobars',
       '--disable-hang-monitor',
     ]) {
       expect(flags).not.toContain(weak)
     }
+    // The test run asked for no background traffic (a member's client keeps it: see the unit test).
+    expect(flags).toEqual(expect.arrayContaining(['--disable-background-networking', '--disable-component-update']))
     // The last list of switched-off features is the one in force: the client's own, short one.
     const disabled = flags.filter((a) => a.startsWith('--disable-features=')).at(-1)
     expect(disabled).toBe('--disable-features=AvoidCorsURLLoaderRestartOnRedirect')
