@@ -34,7 +34,8 @@ describe('Ctrl+W', () => {
     await login.locator('.phone').click()
     const pressCtrlW = () => {
       execFileSync('xdotool', ['windowactivate', '--sync', windowId('300x390')])
-      execFileSync('xdotool', ['key', 'ctrl+w'])
+      // As a hand does: Ctrl is down for a moment before W.
+      execFileSync('xdotool', ['keydown', 'ctrl', 'sleep', '0.25', 'key', 'w', 'keyup', 'ctrl'])
     }
 
     pressCtrlW()
