@@ -1,32 +1,20 @@
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import type { Page } from 'playwright-core'
+import { openFixture, type FixturePage } from './fixturePage'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AttachmentLists } from '../../src/renderer/src/content'
 
-let server: ViteDevServer
-let browser: Browser
+let fixture: FixturePage
 let page: Page
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-    root: fileURLToPath(new URL('./contentFixture', import.meta.url)),
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
-    logLevel: 'error',
-  })
-  await server.listen()
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
-  page = await browser.newPage({ viewport: { width: 560, height: 700 } })
-  const url = server.resolvedUrls?.local[0]
-  if (!url) throw new Error('the test page server has no address')
-  await page.goto(url)
+  fixture = await openFixture('contentFixture', { width: 560, height: 700 })
+  page = fixture.page
+  await page.goto(fixture.url)
   await page.waitForFunction(() => window.contentTest?.ready === true)
 })
 
 afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+  await fixture?.close()
 })
 
 const RUN = 'window.__ran = (window.__ran || 0) + 1'

@@ -1,8 +1,7 @@
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import type { Page } from 'playwright-core'
+import { openFixture, type FixturePage } from './fixturePage'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { readSettings } from '../../shared/settings'
 import type { AttachmentLists } from '../../src/renderer/src/content'
@@ -11,31 +10,20 @@ import type { AttachmentInput } from '../../src/renderer/src/editor'
 // The page sees the settings of the build, which come from the same environment.
 const prefix = `${readSettings(process.env).uploadABase}/`
 
-let server: ViteDevServer
-let browser: Browser
+let fixture: FixturePage
 let page: Page
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-    root: fileURLToPath(new URL('./fixture', import.meta.url)),
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
-    logLevel: 'error',
-  })
-  await server.listen()
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
-  page = await browser.newPage({ viewport: { width: 420, height: 560 } })
+  fixture = await openFixture('fixture', { width: 420, height: 560 })
+  page = fixture.page
 })
 
 afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+  await fixture?.close()
 })
 
 beforeEach(async () => {
-  const url = server.resolvedUrls?.local[0]
-  if (!url) throw new Error('the test page server has no address')
-  await page.goto(url)
+  await page.goto(fixture.url)
   await page.waitForFunction(() => window.editorTest?.ready === true)
 })
 

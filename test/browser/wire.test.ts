@@ -1,35 +1,23 @@
 // The Base64 decoding, the MD5 and the answer decoding of the pages, run in the real browser
 // as the pages ship them, held against Node's own implementations.
 import { createHash, randomBytes } from 'node:crypto'
-import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import type { Page } from 'playwright-core'
+import { openFixture, type FixturePage } from './fixturePage'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encryptedBody } from '../../src/renderer/src/api/__fixtures__/cipher'
 
-let server: ViteDevServer
-let browser: Browser
+let fixture: FixturePage
 let page: Page
 
 beforeAll(async () => {
-  server = await createServer({
-    configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
-    root: fileURLToPath(new URL('./wireFixture', import.meta.url)),
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
-    logLevel: 'error',
-  })
-  await server.listen()
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true })
-  page = await browser.newPage()
-  const url = server.resolvedUrls?.local[0]
-  if (!url) throw new Error('the test page server has no address')
-  await page.goto(url)
+  fixture = await openFixture('wireFixture')
+  page = fixture.page
+  await page.goto(fixture.url)
   await page.waitForFunction(() => window.wire?.ready === true)
 })
 
 afterAll(async () => {
-  await browser?.close()
-  await server?.close()
+  await fixture?.close()
 })
 
 const base64Hex = (text: string) => page.evaluate((t) => window.wire.base64Hex(t), text)
