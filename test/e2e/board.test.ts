@@ -86,6 +86,7 @@ const listBox = () => main.locator('.list-box')
 const scrollList = (to: 'top' | 'bottom') =>
   listBox().evaluate((el, where) => el.scrollTo({ top: where === 'top' ? 0 : el.scrollHeight }), to)
 
+let restartedAt = 0
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'norvane-board-'))
   logFile = join(dir, 'requests.jsonl')
@@ -100,6 +101,8 @@ beforeAll(async () => {
     window.norvane!.request('settings-write', 'isTour', true)
     window.norvane!.request('settings-write', 'router', { mid: '8', tagsId: '2', pid: '0' })
   })
+  // The first run's board may have asked its list already; the restored start is judged on its own.
+  restartedAt = logged().length
   app = await app.restart()
   main = await app.client.waitForWindow('main', 30_000)
   await main.locator('.post-card').first().waitFor()
@@ -115,7 +118,7 @@ describe('board screen', () => {
 
   it('first display with a restored tag: filtered list, marked tag, its name in the header', async () => {
     expect(await hash(main)).toBe('#/moduleId/8/tagsId/2/postId/0')
-    const asked = since(0, 'postsList').map((p) => pick(p, 'mid', 'tags', 'type', 'page', 'limit'))
+    const asked = since(restartedAt, 'postsList').map((p) => pick(p, 'mid', 'tags', 'type', 'page', 'limit'))
     expect(asked).toEqual([{ mid: '8', tags: '2', type: 'reply', page: '1', limit: '10' }])
     await expect.poll(titles).toEqual(await expectedTitles(8, 2, 'reply'))
     await expect.poll(() => main.locator('.tag-entry.marked').allInnerTexts()).toEqual(['攻略心得'])

@@ -121,8 +121,12 @@ describe('own home', () => {
   it('the own face in the side bar opens the drawer, 35 % wide from the right', async () => {
     await openOwnHome()
     expect(await drawer().locator('.profile-nickname').innerText()).toBe('诺瓦小新')
-    const box = (await drawer().boundingBox())!
     const width = await main.evaluate(() => innerWidth)
+    // The drawer slides in from the right: judged once it has come to rest.
+    await expect
+      .poll(async () => Math.round((await drawer().boundingBox())!.x), { timeout: 3000 })
+      .toBe(Math.round(width * 0.65))
+    const box = (await drawer().boundingBox())!
     expect(box.width / width).toBeCloseTo(0.35, 2)
     expect(box.x + box.width).toBeCloseTo(width, 0)
     expect(await drawer().locator('.buttons .el-button').allInnerTexts()).toEqual(['编辑', '更多'])
