@@ -13,12 +13,13 @@ import type { HostWindow } from './host/hostWindow'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
 import { x11DesktopAvailable } from './host/x11Desktop'
+import { X11Stage } from './host/x11Stage'
 import { APP_ORIGIN, contentSecurityPolicy, PERMISSIONS_POLICY, readStatic, type StaticFile } from './host/origin'
 import { communityOrigins, defaultSettings, readSettings, type ClientSettings } from '../shared/settings'
 import { settingsScript } from './settingsScript'
 import { Shell } from './shell/shell'
 import { openSettingsStore } from './store/index'
-import { claimDataFolder, ClientAlreadyRunning } from './store/instanceLock'
+import { claimDataFolder, ClientAlreadyRunning, type InstanceLock } from './store/instanceLock'
 import { activeRelease, cleanReleases } from './updater/install'
 import { createNotifier } from './updater/notify'
 import { RELEASE_PUBLIC_KEY } from './updater/releaseKey'
@@ -85,6 +86,31 @@ function bridgeScript(distDir: string, config: BridgeConfig): string {
 export async function startClient(options: ClientOptions): Promise<ClientHandle> {
   const env: Record<string, string | undefined> = { ...process.env, ...options.env }
   const log = (line: string) => console.log(`[norvane] ${line}`)
+  mkdirSync(options.dataDir, { recursive: true })
+  // One client per data folder: a second start brings the running client's window forward.
+  const claim = await claimDataFolder(options.dataDir)
+  if (!claim.held) throw new ClientAlreadyRunning(options.dataDir, claim.running.activated)
+  const lock = claim.held
+  // A start that fails after the claim gives the data folder back (and stops what it started),
+  // so the next start is not sent to a client that does not exist.
+  const started: { context?: BrowserContext; stage?: X11Stage } = {}
+  try {
+    return await startHolding(options, env, log, lock, started)
+  } catch (err) {
+    await started.context?.close().catch(() => undefined)
+    started.stage?.close()
+    await lock.release()
+    throw err
+  }
+}
+
+async function startHolding(
+  options: ClientOptions,
+  env: Record<string, string | undefined>,
+  log: (line: string) => void,
+  lock: InstanceLock,
+  started: { context?: BrowserContext; stage?: X11Stage },
+): Promise<ClientHandle> {
   const installed = options.installed !== false
   // An installed client runs the release that its last update put in place, if any.
   const release = installed ? activeRelease(options.dataDir, log) : undefined
@@ -95,13 +121,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   const devServer = options.installed === false ? env.NORVANE_DEV_SERVER : undefined
   const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN
   const pageBase = devServer ? devServer : APP_ORIGIN
-
   // The store and every handler exist before any window.
-  mkdirSync(options.dataDir, { recursive: true })
-  // One client per data folder: a second start brings the running client's window forward.
-  const claim = await claimDataFolder(options.dataDir)
-  if (!claim.held) throw new ClientAlreadyRunning(options.dataDir, claim.running.activated)
-  const lock = claim.held
   const storeReady = openSettingsStore({ dir: options.dataDir, log })
 
   // Every window of an installed build keeps the browser's reload, zoom and page shortcuts from
@@ -152,11 +172,22 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
 
   const profileDir = join(options.dataDir, 'browser', APP_ID)
   prepareProfile(profileDir)
+  const x11 = x11DesktopAvailable(env)
+  // On X11 the browser's windows are made ready off the desktop, from its very first one. (In a
+  // Wayland session the browser's windows are not X windows.)
+  const stage =
+    process.platform === 'linux' && env.DISPLAY && !env.WAYLAND_DISPLAY
+      ? await X11Stage.open(env, APP_ID, log).catch((err: Error) => {
+          log(`windows open on the desktop as the browser makes them: ${err.message}`)
+          return undefined
+        })
+      : undefined
+  started.stage = stage
+  const disarmLaunch = stage?.arm() ?? (() => undefined)
   // The browser starts while the store opens; no window opens before both are ready.
   const [storeOpened, launched] = await Promise.allSettled([storeReady, launchBrowser(profileDir, env)])
+  if (launched.status === 'fulfilled') started.context = launched.value
   if (storeOpened.status === 'rejected' || launched.status === 'rejected') {
-    if (launched.status === 'fulfilled') await launched.value.close().catch(() => undefined)
-    await lock.release()
     throw storeOpened.status === 'rejected' ? storeOpened.reason : (launched as PromiseRejectedResult).reason
   }
   const store = storeOpened.value
@@ -169,6 +200,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     quitting ??= context
       .close()
       .catch(() => undefined)
+      .then(() => stage?.close())
       .then(() => lock.release())
       .then(() => resolveClosed(exit))
     return quitting
@@ -212,7 +244,8 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     onLastWindowClosed: () => {
       if (process.platform !== 'darwin') void quit()
     },
-    x11: x11DesktopAvailable(env),
+    x11,
+    ...(stage ? { stage: { stage, disarmLaunch } } : {}),
   }
   let host: Host | undefined
   const shell = new Shell<HostWindow>({

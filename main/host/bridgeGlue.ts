@@ -22,9 +22,6 @@ export interface BridgeGlue {
   keepSize(win: HostWindow): void
 }
 
-/** The world in which the shell dispatches its events; the page's scripts never run there. */
-const SHELL_WORLD = 'norvane-shell'
-
 function originOf(url: string): string | undefined {
   try {
     return new URL(url).origin
@@ -98,17 +95,8 @@ export async function deliverToPage<L extends ShellToPageLabel>(
   ...payload: PayloadArgs<ShellToPagePayloads[L]>
 ): Promise<void> {
   if (win.closed) return
-  // A world of the shell's own in the window's current document: page script can neither watch
-  // the dispatch nor replace the functions it calls.
-  const { executionContextId } = await win.session.send('Page.createIsolatedWorld', {
-    frameId: win.frameId,
-    worldName: SHELL_WORLD,
-  })
-  const { exceptionDetails } = await win.session.send('Runtime.evaluate', {
-    expression: bridgeEventScript(glue.eventName, deliverDetail(label, ...payload)),
-    contextId: executionContextId,
-  })
-  if (exceptionDetails) throw new Error(`the ${win.kind} window did not take ${label}`)
+  if (!(await win.evaluateApart(bridgeEventScript(glue.eventName, deliverDetail(label, ...payload)))))
+    throw new Error(`the ${win.kind} window did not take ${label}`)
 }
 
 /** Full path of a File that the bridge holds for its page, as the browser knows it. */

@@ -13,14 +13,15 @@ import { answerAcrossOrigins } from './crossOrigin'
 import { HostWindow, mainFrameIdOf, windowIdOf, type Bounds } from './hostWindow'
 import { outsideAddress, type Opener } from './opener'
 import type { StaticFile } from './origin'
-import { CLAIM_SCRIPT, openPopupScript, screenBoxOf } from './pageScripts'
+import { CLAIM_SCRIPT, PAINTED_SCRIPT, openPopupScript, screenBoxOf } from './pageScripts'
 import { centred, DEFAULT_SCREEN, type ScreenBox } from './placement'
 import { routeRequest, type RoutingPolicy } from './routing'
 import { ADDRESS_WINDOW, WINDOW_TABLE, pageUrl } from './windowTable'
 import { releaseFocusEmulation, watchFocus } from './windowFocus'
 import { APP_ID } from './browser'
 import { StrayTargets } from './strayTargets'
-import { fixWindow } from './x11'
+import { fixWindow, type ClientWindowLook } from './x11'
+import type { X11Stage } from './x11Stage'
 import { findWindowByTitle } from './x11Desktop'
 
 export interface HostOptions {
@@ -46,6 +47,11 @@ export interface HostOptions {
   onLastWindowClosed: () => void
   /** An X11 desktop: windows are made frameless through it. */
   x11: boolean
+  /**
+   * On an X11 desktop, where new windows of the browser are made ready off the desktop; armed
+   * from before the browser's launch until the launcher is there.
+   */
+  stage?: { stage: X11Stage; disarmLaunch: () => void }
 }
 
 /**
@@ -80,6 +86,8 @@ const OPEN_TIMEOUT_MS = 15_000
 const WM_INSTANCE = 'norvane'
 /** How long a window must have lost the focus for its next focus to be a gain. */
 const FOCUS_LOSS_SETTLE_MS = 150
+/** How long a window off the desktop may take to paint before it is shown anyway. */
+const PAINT_TIMEOUT_MS = 3000
 
 export class Host implements ShellHost<HostWindow> {
   private readonly windows = new Set<HostWindow>()
@@ -134,10 +142,23 @@ export class Host implements ShellHost<HostWindow> {
     this.events.windowFocused(win)
   }
 
-  /** The launcher goes out of the way; it closes as soon as the first app window stands. */
+  /**
+   * The launcher goes out of the way; it closes as soon as the first app window stands. On the
+   * stage it is never seen at all: it stays there.
+   */
   private putLauncherAway(): void {
-    const { launcher } = this.options
+    const { launcher, stage } = this.options
     void (async () => {
+      if (stage) {
+        const title = `norvane-launcher-${randomUUID()}`
+        const kept = await launcher
+          .evaluate(`document.title = ${JSON.stringify(title)}`)
+          .then(() => stage.stage.claim(title))
+          .finally(stage.disarmLaunch)
+        // Claimed, it stays on the stage until it closes.
+        if (kept !== undefined) return
+        this.options.log('launcher window: not found off the desktop')
+      }
       const session = await this.options.context.newCDPSession(launcher)
       const windowId = await windowIdOf(session)
       await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 0, top: 0, width: 1, height: 1 } })
@@ -237,20 +258,31 @@ export class Host implements ShellHost<HostWindow> {
       this.pendingNames.set(name, resolve)
       timer = setTimeout(() => reject(new Error(`the ${kind} window did not open`)), OPEN_TIMEOUT_MS)
     })
+    // Every window the browser makes from here until this one is found goes off the desktop first.
+    const stage = this.options.stage?.stage
+    const disarm = stage?.arm()
     // The opener measures the screen as it opens the window; the window is centred on it below.
     const screenBox = await this.openerPage()
       .evaluate(openPopupScript(name, centred(this.screen, size)))
       .catch((err: unknown) => {
+        disarm?.()
         clearTimeout(timer)
         this.pendingNames.delete(name)
         claimed.catch(() => undefined)
         throw err
       })
     this.screen = screenBoxOf(screenBox) ?? this.screen
-    const page = await claimed.finally(() => {
-      clearTimeout(timer)
-      this.pendingNames.delete(name)
-    })
+    const page = await claimed
+      .finally(() => {
+        clearTimeout(timer)
+        this.pendingNames.delete(name)
+      })
+      .catch((err: unknown) => {
+        disarm?.()
+        throw err
+      })
+    // The claim gave the page its unique title; the desktop window carries it from now on.
+    const staged = stage ? stage.claim(name).finally(disarm) : Promise.resolve(undefined)
     // Requests before the window is set up are refused; the page navigates only afterwards.
     const setUp: { win?: HostWindow } = {}
     const routed = page.route('**/*', (route) =>
@@ -281,19 +313,40 @@ export class Host implements ShellHost<HostWindow> {
     })
     this.track(win)
     this.keepOnClientPages(win, pageUrl(this.options.pageBase, kind))
+    const place = centred(this.screen, size)
+    const url = pageUrl(this.options.pageBase, kind)
+    const look: ClientWindowLook = { ...size, instance: WM_INSTANCE, className: APP_ID }
+    const xid = await staged
+    if (stage && xid !== undefined) {
+      // Off the desktop the window loads and paints; it arrives finished, at its place.
+      try {
+        await page.goto(url, { waitUntil: 'load' })
+        await Promise.race([
+          win.evaluateApart(PAINTED_SCRIPT, { awaitPromise: true }),
+          new Promise((r) => setTimeout(r, PAINT_TIMEOUT_MS)),
+        ]).catch(() => undefined)
+      } finally {
+        // A page that failed to load is shown all the same: a window must never stay out of sight.
+        if (!win.closed && stage.holds(xid)) {
+          await stage.show(xid, { x: place.left, y: place.top }, look)
+          await page.bringToFront()
+        }
+      }
+      this.closeLauncher()
+      return win
+    }
+    if (stage) this.options.log(`${kind} window: not found off the desktop`)
     // The browser asks the desktop for a title bar on its popups; the client's windows have none.
     // The look-up runs beside the page's loading, so it does not delay the window.
     const frameless = this.options.x11
       ? findWindowByTitle(name)
-          .then(async (xid) => {
-            if (!xid) throw new Error('not found on the desktop')
+          .then(async (found) => {
+            if (!found) throw new Error('not found on the desktop')
             // No frame, one fixed size (no maximise on offer), and the client's name as the instance.
-            await fixWindow(xid, process.env, size, { instance: WM_INSTANCE, className: APP_ID })
+            await fixWindow(found, process.env, look)
           })
           .catch((err: Error) => this.options.log(`${kind} window frame: ${err.message}`))
       : Promise.resolve()
-    const place = centred(this.screen, size)
-    const url = pageUrl(this.options.pageBase, kind)
     if (entry.showWhenReady) {
       await win.setBounds({ windowState: 'minimized' })
       await Promise.all([frameless, page.goto(url, { waitUntil: 'load' })])

@@ -16,6 +16,9 @@ export interface Size {
   height: number
 }
 
+/** The world of the shell's own in each document of an app window. */
+const SHELL_WORLD = 'norvane-shell'
+
 export class HostWindow implements WindowRef {
   closed = false
   /** The window has the desktop's focus, as its page last reported. */
@@ -39,6 +42,26 @@ export class HostWindow implements WindowRef {
 
   async setBounds(bounds: Bounds): Promise<void> {
     await this.session.send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
+  }
+
+  /**
+   * Runs a script in a world of the shell's own in the window's current document: page script can
+   * neither watch it nor replace the functions it calls. False when the script threw.
+   */
+  async evaluateApart(
+    expression: string,
+    how: { awaitPromise?: boolean; userGesture?: boolean } = {},
+  ): Promise<boolean> {
+    const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
+      frameId: this.frameId,
+      worldName: SHELL_WORLD,
+    })
+    const { exceptionDetails } = await this.session.send('Runtime.evaluate', {
+      expression,
+      contextId: executionContextId,
+      awaitPromise: how.awaitPromise ?? false,
+    })
+    return !exceptionDetails
   }
 }
 

@@ -55,3 +55,6 @@ export function screenBoxOf(value: unknown): ScreenBox | undefined {
     return undefined
   return { left, top, width, height }
 }
+
+/** Settles once the document has been painted: the frame after the next one has begun. */
+export const PAINTED_SCRIPT = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`

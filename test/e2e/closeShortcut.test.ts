@@ -27,11 +27,11 @@ function windowId(size: string): string {
 }
 
 describe('Ctrl+W', () => {
-  it('asks "是否关闭界面" as the close icon does; 取消 keeps the window, 关闭 closes it', async () => {
+  it('asks "是否关闭界面" as the close icon does, also as the first input; 取消 keeps the window, 关闭 closes it', async () => {
     const login = await app.client.waitForWindow('login')
     await login.locator('.login-page').waitFor()
     await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-    await login.locator('.phone').click()
+    // Nothing else touched the window before: Ctrl+W is its very first input.
     const pressCtrlW = () => {
       execFileSync('xdotool', ['windowactivate', '--sync', windowId('300x390')])
       // As a hand does: Ctrl is down for a moment before W.

@@ -1,0 +1,229 @@
+// The browser maps each new window at once, with the desktop's title bar and nothing painted in
+// it yet; the client's hints (no frame, one fixed size) can only follow. So on an X11 desktop the
+// host takes each window the browser makes while the host is opening one off the desktop before
+// it is mapped: into a window of the host's own, far outside the screen, which the window manager
+// does not manage. There the browser maps and paints it; once the page has painted and the hints
+// are set, the window goes to the desktop in one step, at its place. The browser's launcher window
+// never leaves the stage.
+import { clientWindowProperties, classOf, type ClientWindowLook } from './x11'
+import { Atom, EventCode, EventMask, X11Connection } from './x11Connection'
+
+type Env = Record<string, string | undefined>
+
+/** Far outside any screen: X coordinates are 16 bits, screens start at 0. */
+const STAGE_BOX = { x: -30000, y: -30000, width: 4000, height: 4000 }
+/** A staged window that nobody claims, but that is mapped, goes to the desktop after this. */
+const UNCLAIMED_MS = 10_000
+/** How long a claim waits for its window's title. */
+const CLAIM_TIMEOUT_MS = 3000
+const ATOM_WM_TRANSIENT_FOR = 68
+
+interface Staged {
+  claimed: boolean
+  unclaimedTimer?: NodeJS.Timeout
+}
+
+export class X11Stage {
+  private armed = 0
+  private readonly staged = new Map<number, Staged>()
+  /** Windows made while armed whose class is not known yet, or that are being taken. */
+  private readonly watching = new Set<number>()
+  private readonly deciding = new Set<number>()
+  /** Windows of the class that were on the desktop before they could be staged. */
+  private readonly missed = new Set<number>()
+  /** No window of the class has ever come by: the browser's windows are not on this display. */
+  private idle = true
+  private useless = false
+
+  private constructor(
+    private readonly x: X11Connection,
+    private readonly stage: number,
+    private readonly className: string,
+    private readonly log: (line: string) => void,
+    private readonly unclaimedMs: number,
+  ) {
+    x.onEvent((event) => this.onEvent(event))
+  }
+
+  /** The stage on the environment's display, for windows of the given class. */
+  static async open(
+    env: Env,
+    className: string,
+    log: (line: string) => void,
+    options: { unclaimedMs?: number } = {},
+  ): Promise<X11Stage> {
+    const x = await X11Connection.open(env)
+    try {
+      const stage = await x.createWindow(STAGE_BOX, { overrideRedirect: true })
+      await x.mapWindow(stage)
+      await x.selectEvents(x.root, EventMask.substructureNotify)
+      return new X11Stage(x, stage, className, log, options.unclaimedMs ?? UNCLAIMED_MS)
+    } catch (err) {
+      x.close()
+      throw err
+    }
+  }
+
+  /** Until the returned function is called, every new window of the class is taken onto the stage. */
+  arm(): () => void {
+    if (this.useless) return () => undefined
+    this.armed++
+    let done = false
+    return () => {
+      if (done) return
+      done = true
+      this.armed--
+    }
+  }
+
+  close(): void {
+    for (const s of this.staged.values()) clearTimeout(s.unclaimedTimer)
+    // The staged windows are in the connection's save-set: the server gives them back to the desktop.
+    this.x.close()
+  }
+
+  private onEvent(event: Buffer): void {
+    const code = event.readUInt8(0) & 0x7f
+    const window = event.readUInt32LE(8)
+    switch (code) {
+      case EventCode.createNotify: {
+        const parent = event.readUInt32LE(4)
+        const overrideRedirect = event.readUInt8(22) !== 0
+        if (this.armed === 0 || parent !== this.x.root || overrideRedirect) return
+        this.watching.add(window)
+        // The browser names the window's class in its first requests; until then its changes are watched.
+        void this.x
+          .selectEvents(window, EventMask.propertyChange | EventMask.structureNotify)
+          .then(() => this.consider(window))
+          .catch(() => this.watching.delete(window))
+        return
+      }
+      case EventCode.propertyNotify:
+        if (this.watching.has(event.readUInt32LE(4))) void this.consider(event.readUInt32LE(4))
+        return
+      case EventCode.mapNotify: {
+        const staged = this.staged.get(window)
+        if (staged && !staged.claimed && !staged.unclaimedTimer) {
+          staged.unclaimedTimer = setTimeout(() => void this.giveBack(window), this.unclaimedMs)
+        }
+        return
+      }
+      case EventCode.destroyNotify:
+        this.forget(window)
+        return
+    }
+  }
+
+  private forget(window: number): void {
+    clearTimeout(this.staged.get(window)?.unclaimedTimer)
+    this.staged.delete(window)
+    this.watching.delete(window)
+    this.missed.delete(window)
+  }
+
+  private async consider(window: number): Promise<void> {
+    if (!this.watching.has(window) || this.deciding.has(window)) return
+    this.deciding.add(window)
+    try {
+      const [wmClass, transientFor] = await Promise.all([
+        this.x.property(window, Atom.wmClass),
+        this.x.property(window, ATOM_WM_TRANSIENT_FOR),
+      ])
+      if (!wmClass) return // not named yet: the next change of its properties asks again
+      this.watching.delete(window)
+      // Dialogs of the browser's own (a file chooser) belong to their window on the desktop.
+      if (classOf(wmClass.data) !== this.className || transientFor) return
+      this.idle = false
+      const taken = await this.x.withServerGrabbed(async () => {
+        const state = await this.x.state(window)
+        if (state.mapped || state.parent !== this.x.root) return false
+        await this.x.changeSaveSet(window, 'insert')
+        await this.x.reparent(window, this.stage, 0, 0)
+        return true
+      })
+      if (taken) this.staged.set(window, { claimed: false })
+      else {
+        this.missed.add(window)
+        this.log('a window of the client was on the desktop before the host could stage it')
+      }
+    } catch {
+      // A window that is already gone needs nothing.
+      this.watching.delete(window)
+    } finally {
+      this.deciding.delete(window)
+    }
+  }
+
+  /**
+   * The staged window whose title is the given text, once it carries it; it is then the caller's.
+   * Undefined when the window went to the desktop unstaged, or did not come by in time.
+   */
+  async claim(title: string, timeoutMs = CLAIM_TIMEOUT_MS): Promise<number | undefined> {
+    if (this.useless) return undefined
+    const deadline = Date.now() + timeoutMs
+    for (;;) {
+      for (const [window, staged] of this.staged) {
+        if (staged.claimed || (await this.titleOf(window)) !== title) continue
+        staged.claimed = true
+        clearTimeout(staged.unclaimedTimer)
+        return window
+      }
+      for (const window of this.missed) {
+        if ((await this.titleOf(window)) === title) {
+          this.missed.delete(window)
+          return undefined
+        }
+      }
+      if (Date.now() > deadline) {
+        if (this.idle) {
+          // The browser's windows are not X windows of this display (a Wayland browser, say).
+          this.useless = true
+          this.log('no window of the client came by on the X display: windows open as the browser makes them')
+        }
+        return undefined
+      }
+      await new Promise((r) => setTimeout(r, 20))
+    }
+  }
+
+  private async titleOf(window: number): Promise<string | undefined> {
+    const name = await this.x.property(window, '_NET_WM_NAME').catch(() => undefined)
+    if (name) return name.data.toString('utf8')
+    const legacy = await this.x.property(window, Atom.wmName).catch(() => undefined)
+    return legacy?.data.toString('latin1')
+  }
+
+  /** Whether the window is still on the stage. */
+  holds(window: number): boolean {
+    return this.staged.has(window)
+  }
+
+  /**
+   * Puts a claimed window on the desktop at its place, with the client's look. Its background is
+   * none first, so the moment between the map and the browser's next paint shows what was there
+   * before rather than a blank box.
+   */
+  async show(window: number, at: { x: number; y: number }, look: ClientWindowLook): Promise<void> {
+    await this.x.changeProperties(window, clientWindowProperties(look, at))
+    await this.x.setBackgroundNone(window)
+    await this.x.reparent(window, this.x.root, at.x, at.y)
+    await this.x.changeSaveSet(window, 'delete').catch(() => undefined)
+    this.forget(window)
+  }
+
+  /** A window that nobody claimed goes to the desktop as the browser made it. */
+  private async giveBack(window: number): Promise<void> {
+    if (!this.staged.get(window) || this.staged.get(window)?.claimed) return
+    this.forget(window)
+    try {
+      const { width, height } = await this.x.geometry(window)
+      const x = Math.max(0, Math.round((this.x.screenWidth - width) / 2))
+      const y = Math.max(0, Math.round((this.x.screenHeight - height) / 2))
+      await this.x.reparent(window, this.x.root, x, y)
+      await this.x.changeSaveSet(window, 'delete')
+      this.log('a window that the host did not open went to the desktop as it was')
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+}

@@ -1,0 +1,58 @@
+// Windows arrive on the desktop finished: never with the window manager's title bar, never as a
+// blank box before their page has painted, and the browser's launcher is never seen at all.
+// Every picture of the screen is judged while the windows open (see screenRecorder.ts).
+import { join } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { afterAll, describe, expect, it } from 'vitest'
+import { centred } from '../../main/host/placement'
+import { WINDOW_TABLE } from '../../main/host/windowTable'
+import { SHOTS_DIR, launch, submitSignInForm, type Running } from './harness'
+import { recordScreen, savePng, type ScreenReport } from './screenRecorder'
+
+let app: Running | undefined
+afterAll(async () => {
+  await app?.close()
+})
+
+const placeOf = (kind: keyof typeof WINDOW_TABLE) => (screen: { width: number; height: number }) => {
+  const at = centred({ left: 0, top: 0, ...screen }, WINDOW_TABLE[kind])
+  return { x: at.left, y: at.top, width: at.width, height: at.height }
+}
+
+function keep(name: string, report: ScreenReport): void {
+  mkdirSync(SHOTS_DIR, { recursive: true })
+  savePng(join(SHOTS_DIR, `${name}-last.png`), report.last)
+  savePng(join(SHOTS_DIR, `${name}-first-bad.png`), report.firstBad?.png)
+}
+
+function expectArrivedFinished(report: ScreenReport): void {
+  expect(report.firstBad && { at: report.firstBad.at, why: report.firstBad.why }).toBeUndefined()
+  expect([report.outside, report.blank]).toEqual([0, 0])
+  // It did arrive, at its place: the pictures did not simply miss it.
+  expect(report.arrived).toBeGreaterThan(0.9)
+}
+
+describe('windows arrive on the desktop finished', () => {
+  it('the start shows only the login window, frameless and painted', async () => {
+    const recording = await recordScreen(process.env, placeOf('login'))
+    app = await launch()
+    const login = await app.client.waitForWindow('login')
+    await login.locator('.login-page').waitFor()
+    await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
+    await login.waitForTimeout(300)
+    const report = await recording.stop()
+    keep('opening-login', report)
+    expectArrivedFinished(report)
+  })
+
+  it('after the sign-in, the main window arrives in one step', async () => {
+    const recording = await recordScreen(process.env, placeOf('main'))
+    await submitSignInForm(app!)
+    const main = await app!.client.waitForWindow('main')
+    await main.locator('#modelListTour').first().waitFor()
+    await main.waitForTimeout(300)
+    const report = await recording.stop()
+    keep('opening-main', report)
+    expectArrivedFinished(report)
+  })
+})

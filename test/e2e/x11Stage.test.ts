@@ -1,0 +1,121 @@
+// The stage on the test display, with windows of a stand-in browser of the test's own: which
+// windows it takes off the desktop, and that every one of them reaches the desktop again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fixedSizeHints } from '../../main/host/x11'
+import { Atom, X11Connection } from '../../main/host/x11Connection'
+import { X11Stage } from '../../main/host/x11Stage'
+
+const CLASS = 'norvane.stage-test'
+let browser: X11Connection
+let stage: X11Stage
+const logged: string[] = []
+
+beforeAll(async () => {
+  browser = await X11Connection.open(process.env)
+  stage = await X11Stage.open(process.env, CLASS, (line) => logged.push(line), { unclaimedMs: 300 })
+})
+afterAll(() => {
+  stage?.close()
+  browser?.close()
+})
+
+let count = 0
+/** A new top-level window of the stand-in browser, named and classed as the browser does before it maps. */
+async function makeWindow(className: string, extra: { transientFor?: number } = {}) {
+  const title = `stage-test-${++count}`
+  const window = await browser.createWindow({ x: 10, y: 10, width: 200, height: 150 }, { overrideRedirect: false })
+  await browser.changeProperties(window, [
+    { property: Atom.wmClass, type: Atom.string, format: 8, data: Buffer.from(`text_html,\0${className}\0`, 'latin1') },
+    { property: Atom.wmName, type: Atom.string, format: 8, data: Buffer.from(title, 'latin1') },
+    ...(extra.transientFor
+      ? [
+          {
+            property: 68,
+            type: 33,
+            format: 32 as const,
+            data: Buffer.from(new Uint32Array([extra.transientFor]).buffer),
+          },
+        ]
+      : []),
+  ])
+  return { window, title }
+}
+
+const onStage = async (window: number) =>
+  (await browser.state(window)).parent !== browser.root && (await browser.geometry(window)).x < -1000
+const settle = (ms = 200) => new Promise((r) => setTimeout(r, ms))
+
+describe('the stage', () => {
+  it('takes a window of the client off the desktop before it maps, and shows it at its place, frameless and of one size', async () => {
+    const disarm = stage.arm()
+    const { window, title } = await makeWindow(CLASS)
+    await expect.poll(() => onStage(window)).toBe(true)
+    await browser.mapWindow(window)
+    const claimed = await stage.claim(title)
+    disarm()
+    expect(claimed).toBe(window)
+    await settle()
+    // Mapped, but far outside the screen, and no frame of the window manager around it.
+    expect(await onStage(window)).toBe(true)
+    expect((await browser.state(window)).mapped).toBe(true)
+
+    await stage.show(window, { x: 120, y: 80 }, { width: 200, height: 150, instance: 'norvane', className: CLASS })
+    // The window manager takes it (it may pass its own corner on the way) and keeps its place.
+    await expect.poll(async () => (await browser.state(window)).parent).not.toBe(browser.root)
+    await expect.poll(() => browser.geometry(window)).toEqual({ x: 120, y: 80, width: 200, height: 150 })
+    const motif = await browser.property(window, '_MOTIF_WM_HINTS')
+    expect([...new Uint32Array(motif!.data.buffer, motif!.data.byteOffset, 5)]).toEqual([2, 0, 0, 0, 0])
+    const hints = await browser.property(window, Atom.wmNormalHints)
+    expect(hints!.data.equals(fixedSizeHints(200, 150, { x: 120, y: 80 }))).toBe(true)
+    expect(stage.holds(window)).toBe(false)
+  })
+
+  it.each([
+    ['of another program', 'other.program', {}],
+    ['that is a dialog of another window', CLASS, { transientFor: 1 }],
+  ])('leaves a window %s on the desktop', async (_what, className, extra) => {
+    const disarm = stage.arm()
+    const owner = extra.transientFor ? (await makeWindow('other.program')).window : undefined
+    const { window } = await makeWindow(className, owner ? { transientFor: owner } : {})
+    await settle()
+    disarm()
+    expect(await onStage(window)).toBe(false)
+    expect((await browser.state(window)).parent).toBe(browser.root)
+  })
+
+  it('leaves windows made while nobody opens one on the desktop', async () => {
+    const { window } = await makeWindow(CLASS)
+    await settle()
+    expect((await browser.state(window)).parent).toBe(browser.root)
+  })
+
+  it('gives a window that nobody claims back to the desktop once it has mapped', async () => {
+    const disarm = stage.arm()
+    const { window } = await makeWindow(CLASS)
+    await expect.poll(() => onStage(window)).toBe(true)
+    disarm()
+    await browser.mapWindow(window)
+    await expect.poll(() => onStage(window), { timeout: 3000 }).toBe(false)
+    const at = await browser.geometry(window)
+    expect(at.x).toBeGreaterThanOrEqual(0)
+    expect(at.y).toBeGreaterThanOrEqual(0)
+    expect(logged).toContain('a window that the host did not open went to the desktop as it was')
+  })
+
+  it('answers at once for a window that reached the desktop before it could be taken', async () => {
+    const disarm = stage.arm()
+    // Mapped before its class is named: the stage cannot know it in time.
+    const window = await browser.createWindow({ x: 10, y: 10, width: 200, height: 150 }, { overrideRedirect: false })
+    await browser.mapWindow(window)
+    await settle(100)
+    await browser.changeProperties(window, [
+      { property: Atom.wmClass, type: Atom.string, format: 8, data: Buffer.from(`x\0${CLASS}\0`, 'latin1') },
+      { property: Atom.wmName, type: Atom.string, format: 8, data: Buffer.from('stage-test-missed', 'latin1') },
+    ])
+    const started = Date.now()
+    expect(await stage.claim('stage-test-missed')).toBeUndefined()
+    disarm()
+    expect(Date.now() - started).toBeLessThan(1000)
+    expect(await onStage(window)).toBe(false)
+  })
+})
