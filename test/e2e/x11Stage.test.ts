@@ -71,11 +71,11 @@ describe('the stage', () => {
   })
 
   it.each([
-    ['of another program', 'other.program', {}],
-    ['that is a dialog of another window', CLASS, { transientFor: 1 }],
-  ])('leaves a window %s on the desktop', async (_what, className, extra) => {
+    ['of another program', 'other.program', false],
+    ['that is a dialog of another window', CLASS, true],
+  ])('leaves a window %s on the desktop', async (_what, className, dialog) => {
     const disarm = stage.arm()
-    const owner = extra.transientFor ? (await makeWindow('other.program')).window : undefined
+    const owner = dialog ? (await makeWindow('other.program')).window : undefined
     const { window } = await makeWindow(className, owner ? { transientFor: owner } : {})
     await settle()
     disarm()
