@@ -45,16 +45,21 @@ async function firstPaint(page: Page): Promise<number> {
   return (await page.evaluate(FIRST_PAINT)) as number
 }
 
-/** `installed`: the member's start, which asks the update feed first; else the same built pages without the check. */
-async function clientStart(installed: boolean): Promise<number> {
+/**
+ * `installed`: the member's start, which asks the update feed first; else the same built pages
+ * without the check. Times to the login page's first paint and to the window on the desktop (on
+ * X11 the window is painted off the desktop first and arrives finished).
+ */
+async function clientStart(installed: boolean): Promise<{ painted: number; shown: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'))
   const t0 = Date.now()
   const client = await startClient({ dataDir: dir, env: clientEnv, installed })
-  const login = await client.waitForWindow('login')
+  const login = await client.waitForWindow('login', 30_000)
+  const shown = Date.now()
   const painted = await firstPaint(login)
   await client.quit()
   rmSync(dir, { recursive: true, force: true })
-  return painted - t0
+  return { painted: painted - t0, shown: shown - t0 }
 }
 
 async function bareStart(): Promise<number> {
@@ -181,22 +186,30 @@ export default async function bench(): Promise<void> {
 }
 
 async function measure(): Promise<void> {
-  const client: number[] = []
+  const client: { painted: number; shown: number }[] = []
   const bare: number[] = []
   // Alternate the two, so that a slow moment of the machine weighs on both alike.
-  const unchecked: number[] = []
+  const unchecked: { painted: number; shown: number }[] = []
   for (let i = 0; i < RUNS; i++) {
     bare.push(await bareStart())
     client.push(await clientStart(true))
     unchecked.push(await clientStart(false))
   }
-  const c = median(client)
-  const u = median(unchecked)
+  const c = median(client.map((r) => r.painted))
+  const u = median(unchecked.map((r) => r.painted))
+  const cs = median(client.map((r) => r.shown))
+  const us = median(unchecked.map((r) => r.shown))
   const b = median(bare)
   console.log(`cold start to the login page's first paint: median ${c.toFixed(0)} ms over ${RUNS} runs`)
   console.log(`  the same without the update check before the first window: median ${u.toFixed(0)} ms`)
+  console.log(
+    `  to the login window on the desktop: median ${cs.toFixed(0)} ms; without the update check ${us.toFixed(0)} ms`,
+  )
   console.log(`bare app window of the same browser, empty page: median ${b.toFixed(0)} ms`)
   console.log(`ratio ${(c / b).toFixed(2)} (target at most 1.5); without the update check ${(u / b).toFixed(2)}`)
+  console.log(
+    `ratio to the window on the desktop ${(cs / b).toFixed(2)}; without the update check ${(us / b).toFixed(2)}`,
+  )
   const scripts = await loginScriptBytes()
   console.log(`scripts the login window loads: ${(scripts.bytes / 1024).toFixed(1)} KiB in ${scripts.files} files`)
   const read = await settingsRead()
