@@ -352,6 +352,9 @@ describe('coin reward', () => {
 
   it('the amount field keeps only digits and the point, two characters at most', async () => {
     const field = dialog().locator('.amount input')
+    // As its opening ends, the dialog puts the focus in the field and selects what it holds, so a
+    // key typed before then would replace it: typing starts once the dialog stands.
+    await main.waitForFunction(() => !document.querySelector('[class*="dialog-fade-enter"]'))
     // The dialog may still be settling from its reopening, which shows the last amount again:
     // empty the field until it stays empty.
     const empty = async () => {
