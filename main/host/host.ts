@@ -86,6 +86,8 @@ const OPEN_TIMEOUT_MS = 15_000
 const WM_INSTANCE = 'norvane'
 /** How long a window must have lost the focus for its next focus to be a gain. */
 const FOCUS_LOSS_SETTLE_MS = 150
+/** How long the browser may take to map a new window on the stage. */
+const STAGE_MAP_TIMEOUT_MS = 1000
 /** How long a window off the desktop may take to paint before it is shown anyway. */
 const PAINT_TIMEOUT_MS = 3000
 
@@ -260,12 +262,13 @@ export class Host implements ShellHost<HostWindow> {
     })
     // Every window the browser makes from here until this one is found goes off the desktop first.
     const stage = this.options.stage?.stage
-    const disarm = stage?.arm()
+    const ticket = stage?.open()
+    const disarm = () => ticket?.disarm()
     // The opener measures the screen as it opens the window; the window is centred on it below.
     const screenBox = await this.openerPage()
       .evaluate(openPopupScript(name, centred(this.screen, size)))
       .catch((err: unknown) => {
-        disarm?.()
+        disarm()
         clearTimeout(timer)
         this.pendingNames.delete(name)
         claimed.catch(() => undefined)
@@ -278,11 +281,18 @@ export class Host implements ShellHost<HostWindow> {
         this.pendingNames.delete(name)
       })
       .catch((err: unknown) => {
-        disarm?.()
+        disarm()
         throw err
       })
-    // The claim gave the page its unique title; the desktop window carries it from now on.
-    const staged = stage ? stage.claim(name).finally(disarm) : Promise.resolve(undefined)
+    // The window is the one the browser mapped on the stage for this opening; should that be
+    // unclear, the one with the unique title that the claim gave the page.
+    const staged =
+      stage && ticket
+        ? ticket
+            .mapped(STAGE_MAP_TIMEOUT_MS)
+            .then((xid) => xid ?? stage.claim(name))
+            .finally(disarm)
+        : Promise.resolve(undefined)
     // Requests before the window is set up are refused; the page navigates only afterwards.
     const setUp: { win?: HostWindow } = {}
     const routed = page.route('**/*', (route) =>

@@ -56,5 +56,23 @@ export function screenBoxOf(value: unknown): ScreenBox | undefined {
   return { left, top, width, height }
 }
 
-/** Settles once the document has been painted: the frame after the next one has begun. */
-export const PAINTED_SCRIPT = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`
+/**
+ * Settles once the loaded document has painted and settled: two frames in a row in which its
+ * elements did not change (the client's screens render after their script has loaded, a frame or
+ * more after the load event), at the earliest two frames after it is called.
+ */
+export const PAINTED_SCRIPT = `new Promise((resolve) => {
+  let changed = false
+  const watch = new MutationObserver(() => (changed = true))
+  watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+  let quiet = 0
+  const frame = () => {
+    quiet = changed ? 0 : quiet + 1
+    changed = false
+    if (quiet >= 2) {
+      watch.disconnect()
+      resolve(true)
+    } else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})`

@@ -280,15 +280,23 @@ export class X11Connection {
       this.pending.set(seq, { resolve: () => undefined, reject: (err) => errors.push(err) })
       return seq
     })
-    const roundTrip = Buffer.alloc(4)
-    roundTrip.writeUInt8(43, 0) // GetInputFocus
-    roundTrip.writeUInt16LE(1, 2)
+    const roundTrip = Buffer.from([43, 0, 1, 0]) // GetInputFocus
     try {
       await this.request(roundTrip)
     } finally {
       for (const seq of sent) this.pending.delete(seq)
     }
     if (errors[0]) throw errors[0]
+  }
+
+  /** A request whose only field is one window (and perhaps a detail in its second byte). */
+  private static aboutWindow(opcode: number, window: number, detail = 0): Buffer {
+    const req = Buffer.alloc(8)
+    req.writeUInt8(opcode, 0)
+    req.writeUInt8(detail, 1)
+    req.writeUInt16LE(2, 2)
+    req.writeUInt32LE(window, 4)
+    return req
   }
 
   async atom(name: string): Promise<number> {
@@ -404,23 +412,11 @@ export class X11Connection {
   }
 
   async mapWindow(window: number): Promise<void> {
-    const req = Buffer.alloc(8)
-    req.writeUInt8(8, 0) // MapWindow
-    req.writeUInt16LE(2, 2)
-    req.writeUInt32LE(window, 4)
-    await this.checked(req)
-  }
-
-  async destroyWindow(window: number): Promise<void> {
-    const req = Buffer.alloc(8)
-    req.writeUInt8(4, 0) // DestroyWindow
-    req.writeUInt16LE(2, 2)
-    req.writeUInt32LE(window, 4)
-    await this.checked(req)
+    await this.checked(X11Connection.aboutWindow(8, window)) // MapWindow
   }
 
   /** Moves the window into another parent, at the place given in the parent. */
-  reparentRequest(window: number, parent: number, x: number, y: number): Buffer {
+  async reparent(window: number, parent: number, x: number, y: number): Promise<void> {
     const req = Buffer.alloc(16)
     req.writeUInt8(7, 0) // ReparentWindow
     req.writeUInt16LE(4, 2)
@@ -428,21 +424,13 @@ export class X11Connection {
     req.writeUInt32LE(parent, 8)
     req.writeInt16LE(x, 12)
     req.writeInt16LE(y, 14)
-    return req
-  }
-
-  async reparent(window: number, parent: number, x: number, y: number): Promise<void> {
-    await this.checked(this.reparentRequest(window, parent, x, y))
+    await this.checked(req)
   }
 
   /** While held, the server serves this connection only; the function must not wait on other clients. */
   async withServerGrabbed<T>(f: () => Promise<T>): Promise<T> {
-    const grab = Buffer.alloc(4)
-    grab.writeUInt8(36, 0) // GrabServer
-    grab.writeUInt16LE(1, 2)
-    const ungrab = Buffer.alloc(4)
-    ungrab.writeUInt8(37, 0) // UngrabServer
-    ungrab.writeUInt16LE(1, 2)
+    const grab = Buffer.from([36, 0, 1, 0]) // GrabServer
+    const ungrab = Buffer.from([37, 0, 1, 0]) // UngrabServer
     await this.checked(grab)
     try {
       return await f()
@@ -456,12 +444,7 @@ export class X11Connection {
    * while the window is inside one of the connection's own, the server puts it back on the root.
    */
   async changeSaveSet(window: number, mode: 'insert' | 'delete'): Promise<void> {
-    const req = Buffer.alloc(8)
-    req.writeUInt8(6, 0) // ChangeSaveSet
-    req.writeUInt8(mode === 'insert' ? 0 : 1, 1)
-    req.writeUInt16LE(2, 2)
-    req.writeUInt32LE(window, 4)
-    await this.checked(req)
+    await this.checked(X11Connection.aboutWindow(6, window, mode === 'insert' ? 0 : 1)) // ChangeSaveSet
   }
 
   /** The window keeps what was on the screen where it is exposed, until its owner paints. */
@@ -477,24 +460,16 @@ export class X11Connection {
 
   /** Whether the window is mapped, and its parent. */
   async state(window: number): Promise<{ mapped: boolean; parent: number; overrideRedirect: boolean }> {
-    const attrs = Buffer.alloc(8)
-    attrs.writeUInt8(3, 0) // GetWindowAttributes
-    attrs.writeUInt16LE(2, 2)
-    attrs.writeUInt32LE(window, 4)
-    const tree = Buffer.alloc(8)
-    tree.writeUInt8(15, 0) // QueryTree
-    tree.writeUInt16LE(2, 2)
-    tree.writeUInt32LE(window, 4)
-    const [a, t] = await Promise.all([this.request(attrs), this.request(tree)])
+    const [a, t] = await Promise.all([
+      this.request(X11Connection.aboutWindow(3, window)), // GetWindowAttributes
+      this.request(X11Connection.aboutWindow(15, window)), // QueryTree
+    ])
     return { mapped: a.readUInt8(26) !== 0, parent: t.readUInt32LE(12), overrideRedirect: a.readUInt8(27) !== 0 }
   }
 
   /** Where the window is on the screen, and its size. */
   async geometry(window: number): Promise<Geometry> {
-    const get = Buffer.alloc(8)
-    get.writeUInt8(14, 0) // GetGeometry
-    get.writeUInt16LE(2, 2)
-    get.writeUInt32LE(window, 4)
+    const get = X11Connection.aboutWindow(14, window) // GetGeometry
     const translate = Buffer.alloc(16)
     translate.writeUInt8(40, 0) // TranslateCoordinates
     translate.writeUInt16LE(4, 2)

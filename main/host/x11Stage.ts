@@ -21,14 +21,35 @@ const ATOM_WM_TRANSIENT_FOR = 68
 interface Staged {
   claimed: boolean
   unclaimedTimer?: NodeJS.Timeout
+  /** The openings under way when the browser made it. */
+  openings: Opening[]
+}
+
+/** One window being opened: the first window made during it that maps is its window. */
+interface Opening {
+  settle: (window: number | undefined) => void
+  settled: boolean
+}
+
+export interface StageTicket {
+  /** Ends the taking of new windows for this opening. */
+  disarm(): void
+  /**
+   * The window the browser made for this opening, once it maps on the stage: undefined when it
+   * went to the desktop unstaged, when another opening at the same time makes it ambiguous, or
+   * after the time given.
+   */
+  mapped(timeoutMs: number): Promise<number | undefined>
 }
 
 export class X11Stage {
   private armed = 0
+  private readonly openings = new Set<Opening>()
   private readonly staged = new Map<number, Staged>()
   /** Windows made while armed whose class is not known yet, or that are being taken. */
   private readonly watching = new Set<number>()
   private readonly deciding = new Set<number>()
+  private readonly again = new Set<number>()
   /** Windows of the class that were on the desktop before they could be staged. */
   private readonly missed = new Set<number>()
   /** No window of the class has ever come by: the browser's windows are not on this display. */
@@ -76,6 +97,36 @@ export class X11Stage {
     }
   }
 
+  /**
+   * Arms the stage for the opening of one window. The browser makes a window for it and maps it
+   * at once (its other windows of the moment never map); that window is the opening's.
+   */
+  open(): StageTicket {
+    const disarm = this.arm()
+    let settle!: (window: number | undefined) => void
+    const found = new Promise<number | undefined>((resolve) => (settle = resolve))
+    const opening: Opening = {
+      settled: false,
+      settle: (window) => {
+        if (opening.settled) return
+        opening.settled = true
+        settle(window)
+      },
+    }
+    if (!this.useless) this.openings.add(opening)
+    else opening.settle(undefined)
+    return {
+      disarm: () => {
+        disarm()
+        this.openings.delete(opening)
+      },
+      mapped: (timeoutMs) => {
+        const timer = setTimeout(() => opening.settle(undefined), timeoutMs)
+        return found.finally(() => clearTimeout(timer))
+      },
+    }
+  }
+
   close(): void {
     for (const s of this.staged.values()) clearTimeout(s.unclaimedTimer)
     // The staged windows are in the connection's save-set: the server gives them back to the desktop.
@@ -103,6 +154,12 @@ export class X11Stage {
         return
       case EventCode.mapNotify: {
         const staged = this.staged.get(window)
+        const [opening, ...others] = staged?.claimed ? [] : (staged?.openings ?? [])
+        if (staged && opening && others.length === 0 && !opening.settled) {
+          staged.claimed = true
+          opening.settle(window)
+          return
+        }
         if (staged && !staged.claimed && !staged.unclaimedTimer) {
           staged.unclaimedTimer = setTimeout(() => void this.giveBack(window), this.unclaimedMs)
         }
@@ -119,10 +176,16 @@ export class X11Stage {
     this.staged.delete(window)
     this.watching.delete(window)
     this.missed.delete(window)
+    this.again.delete(window)
   }
 
   private async consider(window: number): Promise<void> {
-    if (!this.watching.has(window) || this.deciding.has(window)) return
+    if (!this.watching.has(window)) return
+    if (this.deciding.has(window)) {
+      // A change while its properties are being read: read again afterwards.
+      this.again.add(window)
+      return
+    }
     this.deciding.add(window)
     try {
       const [wmClass, transientFor] = await Promise.all([
@@ -134,6 +197,7 @@ export class X11Stage {
       // Dialogs of the browser's own (a file chooser) belong to their window on the desktop.
       if (classOf(wmClass.data) !== this.className || transientFor) return
       this.idle = false
+      const openings = [...this.openings]
       const taken = await this.x.withServerGrabbed(async () => {
         const state = await this.x.state(window)
         if (state.mapped || state.parent !== this.x.root) return false
@@ -141,9 +205,11 @@ export class X11Stage {
         await this.x.reparent(window, this.stage, 0, 0)
         return true
       })
-      if (taken) this.staged.set(window, { claimed: false })
+      if (taken) this.staged.set(window, { claimed: false, openings })
       else {
         this.missed.add(window)
+        // Its opening learns at once that its window is on the desktop already.
+        if (openings.length === 1) openings[0]!.settle(undefined)
         this.log('a window of the client was on the desktop before the host could stage it')
       }
     } catch {
@@ -151,6 +217,7 @@ export class X11Stage {
       this.watching.delete(window)
     } finally {
       this.deciding.delete(window)
+      if (this.again.delete(window)) void this.consider(window)
     }
   }
 

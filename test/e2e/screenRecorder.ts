@@ -4,8 +4,8 @@
 // elsewhere), and the window's place may not show a blank box (a window mapped before its page
 // painted). The first bad picture is kept as a PNG for looking at.
 import { writeFileSync } from 'node:fs'
-import { deflateSync } from 'node:zlib'
 import { X11Connection, type Geometry } from '../../main/host/x11Connection'
+import { encodePng } from '../../sandbox/media/png'
 
 export interface ScreenReport {
   /** Pictures taken; distinct ones judged. */
@@ -113,49 +113,10 @@ export function savePng(path: string, data: Buffer | undefined): void {
   if (data) writeFileSync(path, data)
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(data: Buffer): number {
-  let c = 0xffffffff
-  for (const byte of data) c = crcTable[(c ^ byte) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
 /** A PNG of the screen's pixels (blue, green, red, unused). */
 function png(px: Buffer, width: number, height: number): Buffer {
-  const row = width * 3 + 1
-  const raw = Buffer.alloc(row * height)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4
-      const o = y * row + 1 + x * 3
-      raw[o] = px[i + 2]!
-      raw[o + 1] = px[i + 1]!
-      raw[o + 2] = px[i]!
-    }
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bit depth
-  header[9] = 2 // truecolour
-  return Buffer.concat([
-    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(raw, { level: 1 })),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(width, height, (x, y) => {
+    const i = (y * width + x) * 4
+    return [px[i + 2]!, px[i + 1]!, px[i]!]
+  })
 }

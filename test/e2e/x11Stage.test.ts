@@ -12,7 +12,7 @@ const logged: string[] = []
 
 beforeAll(async () => {
   browser = await X11Connection.open(process.env)
-  stage = await X11Stage.open(process.env, CLASS, (line) => logged.push(line), { unclaimedMs: 300 })
+  stage = await X11Stage.open(process.env, CLASS, (line) => logged.push(line), { unclaimedMs: 1500 })
 })
 afterAll(() => {
   stage?.close()
@@ -49,11 +49,13 @@ describe('the stage', () => {
   it('takes a window of the client off the desktop before it maps, and shows it at its place, frameless and of one size', async () => {
     const disarm = stage.arm()
     const { window, title } = await makeWindow(CLASS)
-    await expect.poll(() => onStage(window)).toBe(true)
-    await browser.mapWindow(window)
-    const claimed = await stage.claim(title)
-    disarm()
-    expect(claimed).toBe(window)
+    try {
+      await expect.poll(() => onStage(window)).toBe(true)
+      await browser.mapWindow(window)
+      expect(await stage.claim(title)).toBe(window)
+    } finally {
+      disarm()
+    }
     await settle()
     // Mapped, but far outside the screen, and no frame of the window manager around it.
     expect(await onStage(window)).toBe(true)
@@ -68,6 +70,35 @@ describe('the stage', () => {
     const hints = await browser.property(window, Atom.wmNormalHints)
     expect(hints!.data.equals(fixedSizeHints(200, 150, { x: 120, y: 80 }))).toBe(true)
     expect(stage.holds(window)).toBe(false)
+  })
+
+  it('gives an opening the window that maps during it, and none when two openings share the moment', async () => {
+    const one = stage.open()
+    const { window } = await makeWindow(CLASS)
+    try {
+      // A window of the browser's own that never maps (it makes such windows beside its popups).
+      await makeWindow(CLASS)
+      await expect.poll(() => onStage(window)).toBe(true)
+      await browser.mapWindow(window)
+      expect(await one.mapped(2000)).toBe(window)
+    } finally {
+      one.disarm()
+    }
+    expect(stage.holds(window)).toBe(true)
+    await stage.show(window, { x: 40, y: 40 }, { width: 200, height: 150, instance: 'norvane', className: CLASS })
+
+    const [a, b] = [stage.open(), stage.open()]
+    try {
+      const { window: both, title } = await makeWindow(CLASS)
+      await expect.poll(() => onStage(both)).toBe(true)
+      await browser.mapWindow(both)
+      expect(await a.mapped(300)).toBeUndefined()
+      // Then the title tells.
+      expect(await stage.claim(title)).toBe(both)
+    } finally {
+      a.disarm()
+      b.disarm()
+    }
   })
 
   it.each([
