@@ -83,6 +83,13 @@ function bridgeScript(distDir: string, config: BridgeConfig): string {
   return `(function (__norvaneBridgeConfig) {\n${readFileSync(file, 'utf8')}\n})(${JSON.stringify(config)});\n`
 }
 
+/** What a start has set going, to be stopped should the start fail. */
+interface Started {
+  context?: BrowserContext
+  stage?: X11Stage
+  store?: Promise<unknown>
+}
+
 export async function startClient(options: ClientOptions): Promise<ClientHandle> {
   const env: Record<string, string | undefined> = { ...process.env, ...options.env }
   const log = (line: string) => console.log(`[norvane] ${line}`)
@@ -93,12 +100,14 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   const lock = claim.held
   // A start that fails after the claim gives the data folder back (and stops what it started),
   // so the next start is not sent to a client that does not exist.
-  const started: { context?: BrowserContext; stage?: X11Stage } = {}
+  const started: Started = {}
   try {
     return await startHolding(options, env, log, lock, started)
   } catch (err) {
     await started.context?.close().catch(() => undefined)
     started.stage?.close()
+    // Nothing of a failed start runs on: the store's opening has ended too.
+    await started.store?.catch(() => undefined)
     await lock.release()
     throw err
   }
@@ -109,7 +118,7 @@ async function startHolding(
   env: Record<string, string | undefined>,
   log: (line: string) => void,
   lock: InstanceLock,
-  started: { context?: BrowserContext; stage?: X11Stage },
+  started: Started,
 ): Promise<ClientHandle> {
   const installed = options.installed !== false
   // An installed client runs the release that its last update put in place, if any.
@@ -123,6 +132,7 @@ async function startHolding(
   const pageBase = devServer ? devServer : APP_ORIGIN
   // The store and every handler exist before any window.
   const storeReady = openSettingsStore({ dir: options.dataDir, log })
+  started.store = storeReady
 
   // Every window of an installed build keeps the browser's reload, zoom and page shortcuts from
   // its page (bridge/shortcuts.ts); a development run keeps them all.

@@ -331,10 +331,7 @@ export class Host implements ShellHost<HostWindow> {
       // Off the desktop the window loads and paints; it arrives finished, at its place.
       try {
         await page.goto(url, { waitUntil: 'load' })
-        await Promise.race([
-          win.evaluateApart(PAINTED_SCRIPT, { awaitPromise: true }),
-          new Promise((r) => setTimeout(r, PAINT_TIMEOUT_MS)),
-        ]).catch(() => undefined)
+        await this.settled(win)
       } finally {
         // A page that failed to load is shown all the same: a window must never stay out of sight.
         if (!win.closed && stage.holds(xid)) {
@@ -372,6 +369,26 @@ export class Host implements ShellHost<HostWindow> {
     }
     this.closeLauncher()
     return win
+  }
+
+  /**
+   * Settles once the window's page has rendered what it loads: the screens come in files the page
+   * asks for after its load (a screen, the editor control), so the page must have been answered
+   * every file it asked for and then have rendered and settled, with no new file asked meanwhile.
+   * A page that does not settle in time is shown all the same.
+   */
+  private async settled(win: HostWindow): Promise<void> {
+    const deadline = Date.now() + PAINT_TIMEOUT_MS
+    const left = () => Math.max(0, deadline - Date.now())
+    for (;;) {
+      const asked = win.filesAsked
+      while (win.filesInFlight > 0 && left() > 0) await new Promise((r) => setTimeout(r, 10))
+      await Promise.race([
+        win.evaluateApart(PAINTED_SCRIPT, { awaitPromise: true }),
+        new Promise((r) => setTimeout(r, left())),
+      ]).catch(() => undefined)
+      if ((win.filesAsked === asked && win.filesInFlight === 0) || left() === 0 || win.closed) return
+    }
   }
 
   /**
@@ -506,12 +523,18 @@ export class Host implements ShellHost<HostWindow> {
       case 'bridge':
         return serveBridgeCall(this.glue, win, route, mainFrame)
       case 'page': {
-        const file = await this.serve(new URL(req.url()).pathname)
-        return route.fulfill({
-          status: file.status,
-          body: file.body,
-          headers: { 'content-type': file.contentType, 'cache-control': 'no-store', ...this.options.pageHeaders },
-        })
+        win.filesAsked++
+        win.filesInFlight++
+        try {
+          const file = await this.serve(new URL(req.url()).pathname)
+          return await route.fulfill({
+            status: file.status,
+            body: file.body,
+            headers: { 'content-type': file.contentType, 'cache-control': 'no-store', ...this.options.pageHeaders },
+          })
+        } finally {
+          win.filesInFlight--
+        }
       }
       case 'pass':
         return route.continue()

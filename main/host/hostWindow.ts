@@ -25,6 +25,9 @@ export class HostWindow implements WindowRef {
   focused = false
   /** A loss of focus that counts once it has lasted. */
   losing: NodeJS.Timeout | undefined
+  /** Files of the client's pages that the window has asked for, and of those, the ones not yet answered. */
+  filesAsked = 0
+  filesInFlight = 0
   constructor(
     readonly kind: SlotKind,
     readonly page: Page,

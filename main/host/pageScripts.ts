@@ -57,9 +57,8 @@ export function screenBoxOf(value: unknown): ScreenBox | undefined {
 }
 
 /**
- * Settles once the loaded document has painted and settled: two frames in a row in which its
- * elements did not change (the client's screens render after their script has loaded, a frame or
- * more after the load event), at the earliest two frames after it is called.
+ * Settles once the document has rendered and settled: three frames in a row in which its elements
+ * did not change.
  */
 export const PAINTED_SCRIPT = `new Promise((resolve) => {
   let changed = false
@@ -69,7 +68,7 @@ export const PAINTED_SCRIPT = `new Promise((resolve) => {
   const frame = () => {
     quiet = changed ? 0 : quiet + 1
     changed = false
-    if (quiet >= 2) {
+    if (quiet >= 3) {
       watch.disconnect()
       resolve(true)
     } else requestAnimationFrame(frame)

@@ -28,8 +28,9 @@ function keep(name: string, report: ScreenReport): void {
 function expectArrivedFinished(report: ScreenReport): void {
   expect(report.firstBad && { at: report.firstBad.at, why: report.firstBad.why }).toBeUndefined()
   expect([report.outside, report.blank]).toEqual([0, 0])
-  // It did arrive, at its place: the pictures did not simply miss it.
-  expect(report.arrived).toBeGreaterThan(0.9)
+  // It did arrive, at its place: the pictures did not simply miss it. (Over another window, the
+  // points where both are white do not change.)
+  expect(report.arrived).toBeGreaterThan(0.6)
 }
 
 describe('windows arrive on the desktop finished', () => {
@@ -53,6 +54,19 @@ describe('windows arrive on the desktop finished', () => {
     await main.waitForTimeout(300)
     const report = await recording.stop()
     keep('opening-main', report)
+    expectArrivedFinished(report)
+  })
+
+  it('the post editor arrives over the main window in one step', async () => {
+    const main = await app!.client.waitForWindow('main')
+    const recording = await recordScreen(process.env, placeOf('editor'))
+    // As the board's new-post button does; a click would change the main window's look (hover).
+    await main.evaluate(() => window.norvane!.send('open-post-editor'))
+    const editor = await app!.client.waitForWindow('editor')
+    await editor.locator('.ProseMirror').waitFor()
+    await editor.waitForTimeout(300)
+    const report = await recording.stop()
+    keep('opening-editor', report)
     expectArrivedFinished(report)
   })
 })
