@@ -51,10 +51,7 @@ export class HostWindow implements WindowRef {
    * Runs a script in a world of the shell's own in the window's current document: page script can
    * neither watch it nor replace the functions it calls. False when the script threw.
    */
-  async evaluateApart(
-    expression: string,
-    how: { awaitPromise?: boolean; userGesture?: boolean } = {},
-  ): Promise<boolean> {
+  async evaluateApart(expression: string, how: { awaitPromise?: boolean } = {}): Promise<boolean> {
     const { executionContextId } = await this.session.send('Page.createIsolatedWorld', {
       frameId: this.frameId,
       worldName: SHELL_WORLD,

@@ -4,7 +4,7 @@
 import { Atom, X11Connection, longs, type PropertyChange } from './x11Connection'
 
 /** _MOTIF_WM_HINTS "no decorations" (flags 2, decorations 0). */
-export const NO_DECORATIONS: PropertyChange = {
+const NO_DECORATIONS: PropertyChange = {
   property: '_MOTIF_WM_HINTS',
   type: '_MOTIF_WM_HINTS',
   format: 32,

@@ -55,11 +55,13 @@ export function longs(values: number[]): Buffer {
 export const Atom = {
   any: 0,
   string: 31,
+  window: 33,
   wmClass: 67,
   wmHints: 35,
   wmName: 39,
   wmNormalHints: 40,
   wmSizeHints: 41,
+  wmTransientFor: 68,
 } as const
 
 // Event masks and codes, as the protocol numbers them.

@@ -5,6 +5,7 @@
 // does not manage. There the browser maps and paints it; once the page has painted and the hints
 // are set, the window goes to the desktop in one step, at its place. The browser's launcher window
 // never leaves the stage.
+import { centred } from './placement'
 import { clientWindowProperties, classOf, type ClientWindowLook } from './x11'
 import { Atom, EventCode, EventMask, X11Connection } from './x11Connection'
 
@@ -16,7 +17,6 @@ const STAGE_BOX = { x: -30000, y: -30000, width: 4000, height: 4000 }
 const UNCLAIMED_MS = 10_000
 /** How long a claim waits for its window's title. */
 const CLAIM_TIMEOUT_MS = 3000
-const ATOM_WM_TRANSIENT_FOR = 68
 
 interface Staged {
   claimed: boolean
@@ -190,7 +190,7 @@ export class X11Stage {
     try {
       const [wmClass, transientFor] = await Promise.all([
         this.x.property(window, Atom.wmClass),
-        this.x.property(window, ATOM_WM_TRANSIENT_FOR),
+        this.x.property(window, Atom.wmTransientFor),
       ])
       if (!wmClass) return // not named yet: the next change of its properties asks again
       this.watching.delete(window)
@@ -283,10 +283,9 @@ export class X11Stage {
     if (!this.staged.get(window) || this.staged.get(window)?.claimed) return
     this.forget(window)
     try {
-      const { width, height } = await this.x.geometry(window)
-      const x = Math.max(0, Math.round((this.x.screenWidth - width) / 2))
-      const y = Math.max(0, Math.round((this.x.screenHeight - height) / 2))
-      await this.x.reparent(window, this.x.root, x, y)
+      const screen = { left: 0, top: 0, width: this.x.screenWidth, height: this.x.screenHeight }
+      const { left, top } = centred(screen, await this.x.geometry(window))
+      await this.x.reparent(window, this.x.root, left, top)
       await this.x.changeSaveSet(window, 'delete')
       this.log('a window that the host did not open went to the desktop as it was')
     } catch {

@@ -2,7 +2,7 @@
 // windows it takes off the desktop, and that every one of them reaches the desktop again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixedSizeHints } from '../../main/host/x11'
-import { Atom, X11Connection } from '../../main/host/x11Connection'
+import { Atom, X11Connection, longs } from '../../main/host/x11Connection'
 import { X11Stage } from '../../main/host/x11Stage'
 
 const CLASS = 'norvane.stage-test'
@@ -30,10 +30,10 @@ async function makeWindow(className: string, extra: { transientFor?: number } = 
     ...(extra.transientFor
       ? [
           {
-            property: 68,
-            type: 33,
+            property: Atom.wmTransientFor,
+            type: Atom.window,
             format: 32 as const,
-            data: Buffer.from(new Uint32Array([extra.transientFor]).buffer),
+            data: longs([extra.transientFor]),
           },
         ]
       : []),
