@@ -83,8 +83,23 @@ function startSandbox(base) {
   return { child, urls }
 }
 
-const base = portBase()
+// A quit asked before the client runs (while the sandbox is starting) stops the sandbox and
+// ends here; once the client runs, the client quits and the sandbox follows it.
 let sandbox
+let client
+let stopping = false
+function stopAll() {
+  stopping = true
+  if (client) client.kill('SIGTERM')
+  else if (sandbox && sandbox.exitCode === null) {
+    sandbox.once('exit', () => process.exit(0))
+    sandbox.kill('SIGTERM')
+  } else process.exit(0)
+}
+process.on('SIGINT', stopAll)
+process.on('SIGTERM', stopAll)
+
+const base = portBase()
 let urls = base === 0 ? undefined : await probe(base)
 if (urls === 'other') fail(`port ${base} is in use by something that is not the sandbox; set SANDBOX_PORT_BASE`)
 if (urls) {
@@ -93,23 +108,19 @@ if (urls) {
   const started = startSandbox(base)
   sandbox = started.child
   urls = await started.urls.catch((err) => {
+    if (stopping) return undefined
     sandbox.kill()
     fail(err.message)
   })
 }
 
-// A setting given in the environment wins over the sandbox's address.
-const env = { ...process.env }
-for (const [name, value] of Object.entries(clientEnv(urls))) if (!env[name]) env[name] = value
-
 // The client exits with this status after installing an update: it starts again on the new version.
 const RESTART_STATUS = 75
-let client
-function startClientProcess() {
+function startClientProcess(env) {
   client = spawn(bin(tsx), ['main/index.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env })
   client.on('exit', (code) => {
-    if (code === RESTART_STATUS) {
-      startClientProcess()
+    if (code === RESTART_STATUS && !stopping) {
+      startClientProcess(env)
       return
     }
     if (!sandbox || sandbox.exitCode !== null) process.exit(code ?? 0)
@@ -117,7 +128,11 @@ function startClientProcess() {
     sandbox.kill('SIGTERM')
   })
 }
-startClientProcess()
-const stopAll = () => client.kill('SIGTERM')
-process.on('SIGINT', stopAll)
-process.on('SIGTERM', stopAll)
+
+// Asked to stop while the sandbox was starting: stopAll ends the process once it has stopped.
+if (!stopping) {
+  // A setting given in the environment wins over the sandbox's address.
+  const env = { ...process.env }
+  for (const [name, value] of Object.entries(clientEnv(urls))) if (!env[name]) env[name] = value
+  startClientProcess(env)
+}

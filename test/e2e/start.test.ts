@@ -1,6 +1,6 @@
 // `npm start` as a user runs it (the script, after the build): the sandbox it starts keeps its
 // state in the client's data folder, and the client is pointed at that sandbox's ports.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -69,6 +69,25 @@ function npmStart(env: Record<string, string>): { child: ChildProcess; output: (
   return { child, output: () => output }
 }
 
+/** Processes whose command line names this folder (the browser runs on a profile inside it). */
+function browsersOn(folder: string): string[] {
+  try {
+    return execFileSync('pgrep', ['-f', folder], { encoding: 'utf8' }).split('\n').filter(Boolean)
+  } catch {
+    return [] // pgrep's status 1: none
+  }
+}
+
+function childrenOf(pid: number): string[] {
+  try {
+    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter(Boolean)
+  } catch {
+    return []
+  }
+}
+
 const exited = (child: ChildProcess): Promise<number | null> =>
   child.exitCode !== null ? Promise.resolve(child.exitCode) : new Promise((r) => child.once('exit', (code) => r(code)))
 
@@ -99,8 +118,10 @@ describe('npm start', () => {
     expect(run.output()).toContain(`main http://127.0.0.1:${base}\n`)
     expect(logLines(log).some((l) => l.code === 2001)).toBe(false)
 
+    expect(browsersOn(dataDir)).not.toEqual([])
     run.child.kill('SIGTERM')
     expect(await exited(run.child)).toBe(0)
+    expect(browsersOn(dataDir)).toEqual([])
     // The sandbox stopped with the client.
     expect(await listen(base).then((s) => s && new Promise((r) => s.close(() => r(true))))).toBe(true)
   })
@@ -120,6 +141,34 @@ describe('npm start', () => {
     } finally {
       await sandbox.close()
     }
+  })
+
+  it('a quit asked while the client is still starting ends it, browser and sandbox too', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'norvane-start-early-'))
+    try {
+      const base = await freePortBase()
+      const run = npmStart({ NORVANE_DATA_DIR: folder, SANDBOX_PORT_BASE: String(base) })
+      // The client has claimed its data folder: the browser is launching, no window stands yet.
+      await expect.poll(() => existsSync(join(folder, 'client.sock')), { timeout: 30_000, interval: 5 }).toBe(true)
+      run.child.kill('SIGTERM')
+      expect(await exited(run.child)).toBe(0)
+      expect(browsersOn(folder)).toEqual([])
+      expect(await listen(base).then((s) => s && new Promise((r) => s.close(() => r(true))))).toBe(true)
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  it('a quit asked while the sandbox is still starting stops it and ends', async () => {
+    const base = await freePortBase()
+    const run = npmStart({ NORVANE_DATA_DIR: dataDir, SANDBOX_PORT_BASE: String(base) })
+    await expect.poll(() => childrenOf(run.child.pid!).length, { timeout: 10_000, interval: 5 }).toBeGreaterThan(0)
+    expect(run.output()).not.toContain('main http')
+    run.child.kill('SIGTERM')
+    expect(await exited(run.child)).toBe(0)
+    expect(childrenOf(run.child.pid!)).toEqual([])
+    expect(run.output()).not.toContain('[norvane]')
+    expect(await listen(base).then((s) => s && new Promise((r) => s.close(() => r(true))))).toBe(true)
   })
 
   it('refuses a port base taken by something else, saying so', async () => {
