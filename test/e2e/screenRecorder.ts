@@ -1,11 +1,11 @@
-// Watches the whole X screen picture by picture (far more often than the screen changes, so no
-// frame goes unseen) while a window opens, and judges each picture against the screen as it was
-// before: nothing may change outside the window's place (a title bar, a launcher, a window
-// elsewhere), and the window's place may not show a blank box (a window mapped before its page
-// painted). The first bad picture is kept as a PNG for looking at.
+// Watches the whole X screen while a window opens and judges every picture: nothing may change
+// outside the window's place (a title bar, a launcher, a window elsewhere), and the window's
+// place may not show a blank box (a window mapped before its page painted). The watching runs in
+// a process of its own (screenRecorderProcess.ts), apart from the client's host in this one.
+import { spawn } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
-import { X11Connection, type Geometry } from '../../main/host/x11Connection'
-import { encodePng } from '../../sandbox/media/png'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 
 export interface ScreenReport {
   /** Pictures taken; distinct ones judged. */
@@ -15,108 +15,47 @@ export interface ScreenReport {
   outside: number
   /** Pictures whose window place is one colour, not the desktop's. */
   blank: number
-  /** The first bad picture, as a PNG, and what was wrong with it. */
-  firstBad?: { at: number; why: string; png: Buffer }
-  /** The last picture, as a PNG. */
-  last?: Buffer
+  /** The first bad picture, as a PNG in base64, and what was wrong with it. */
+  firstBad?: { at: number; why: string; png: string }
+  /** The last picture, as a PNG in base64. */
+  last?: string
   /** Share of the window's place that the last picture shows changed: the window arrived. */
   arrived: number
 }
 
-/** Pixels are judged on a grid this many pixels apart: a title bar or a blank box spans many. */
-const STRIDE = 3
-/** A window place this much of one colour is a blank box. */
-const BLANK_SHARE = 0.97
+const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url))
+const recorder = fileURLToPath(new URL('./screenRecorderProcess.ts', import.meta.url))
 
-function pixel(px: Buffer, width: number, x: number, y: number): number {
-  return px.readUInt32LE((y * width + x) * 4) & 0xffffff
-}
-
+/**
+ * Starts watching for a window of this size, at its centred place; resolves once the screen as it
+ * is now has been taken as the one to compare with.
+ */
 export async function recordScreen(
   env: Record<string, string | undefined>,
-  placeOn: (screen: { width: number; height: number }) => Geometry,
-) {
-  const x = await X11Connection.open(env)
-  const screen = { x: 0, y: 0, width: x.screenWidth, height: x.screenHeight }
-  const place = placeOn(screen)
-  const before = await x.screenPixels(screen)
-  const desktop = pixel(before, screen.width, 0, 0)
-  const inside = (px: number, py: number) =>
-    px >= place.x && px < place.x + place.width && py >= place.y && py < place.y + place.height
-  const report: ScreenReport = { pictures: 0, distinct: 0, outside: 0, blank: 0, arrived: 0 }
-  const started = Date.now()
-  let previous: Buffer | undefined
-  let running = true
-
-  const judge = (px: Buffer): string | undefined => {
-    let changed = 0
-    const counts = new Map<number, number>()
-    let sampled = 0
-    for (let py = 0; py < screen.height; py += STRIDE) {
-      for (let qx = 0; qx < screen.width; qx += STRIDE) {
-        const value = pixel(px, screen.width, qx, py)
-        if (inside(qx, py)) {
-          counts.set(value, (counts.get(value) ?? 0) + 1)
-          sampled++
-        } else if (value !== pixel(before, screen.width, qx, py)) changed++
-      }
-    }
-    let why: string | undefined
-    if (changed > 0) {
-      report.outside++
-      why = `${changed} points changed outside the window's place`
-    }
-    const [colour, most] = [...counts.entries()].reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0])
-    if (colour !== desktop && most / sampled >= BLANK_SHARE) {
-      report.blank++
-      why = `${why ? `${why}; ` : ''}the window's place is one colour (#${colour.toString(16).padStart(6, '0')})`
-    }
-    return why
+  size: { width: number; height: number },
+): Promise<{ stop(): Promise<ScreenReport> }> {
+  const child = spawn(tsx, [recorder, JSON.stringify({ width: size.width, height: size.height })], {
+    env,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]()
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`the screen recorder stopped (exit code ${code})`))),
+  )
+  const next = async (): Promise<string> => {
+    const line = await Promise.race([lines.next(), exited])
+    if (line.done) throw new Error('the screen recorder said nothing')
+    return line.value
   }
-
-  const loop = (async () => {
-    while (running) {
-      const px = await x.screenPixels(screen)
-      report.pictures++
-      if (previous?.equals(px)) continue
-      previous = px
-      report.distinct++
-      const why = judge(px)
-      if (why && !report.firstBad)
-        report.firstBad = { at: Date.now() - started, why, png: png(px, screen.width, screen.height) }
-    }
-  })()
-
+  if ((await next()) !== 'ready') throw new Error('the screen recorder did not start')
   return {
-    async stop(): Promise<ScreenReport> {
-      running = false
-      await loop
-      if (previous) {
-        report.last = png(previous, screen.width, screen.height)
-        let points = 0
-        let changed = 0
-        for (let py = place.y; py < place.y + place.height; py += STRIDE) {
-          for (let qx = place.x; qx < place.x + place.width; qx += STRIDE) {
-            points++
-            if (pixel(previous, screen.width, qx, py) !== pixel(before, screen.width, qx, py)) changed++
-          }
-        }
-        report.arrived = changed / points
-      }
-      x.close()
-      return report
+    async stop() {
+      child.stdin.write('stop\n')
+      return JSON.parse(await next()) as ScreenReport
     },
   }
 }
 
-export function savePng(path: string, data: Buffer | undefined): void {
-  if (data) writeFileSync(path, data)
-}
-
-/** A PNG of the screen's pixels (blue, green, red, unused). */
-function png(px: Buffer, width: number, height: number): Buffer {
-  return encodePng(width, height, (x, y) => {
-    const i = (y * width + x) * 4
-    return [px[i + 2]!, px[i + 1]!, px[i]!]
-  })
+export function savePng(path: string, base64: string | undefined): void {
+  if (base64) writeFileSync(path, Buffer.from(base64, 'base64'))
 }

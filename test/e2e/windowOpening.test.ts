@@ -1,10 +1,9 @@
 // Windows arrive on the desktop finished: never with the window manager's title bar, never as a
 // blank box before their page has painted, and the browser's launcher is never seen at all.
-// Every picture of the screen is judged while the windows open (see screenRecorder.ts).
+// Every picture of the screen is judged while the windows open (see screenRecorderProcess.ts).
 import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
-import { centred } from '../../main/host/placement'
 import { WINDOW_TABLE } from '../../main/host/windowTable'
 import { SHOTS_DIR, launch, submitSignInForm, type Running } from './harness'
 import { recordScreen, savePng, type ScreenReport } from './screenRecorder'
@@ -13,11 +12,6 @@ let app: Running | undefined
 afterAll(async () => {
   await app?.close()
 })
-
-const placeOf = (kind: keyof typeof WINDOW_TABLE) => (screen: { width: number; height: number }) => {
-  const at = centred({ left: 0, top: 0, ...screen }, WINDOW_TABLE[kind])
-  return { x: at.left, y: at.top, width: at.width, height: at.height }
-}
 
 function keep(name: string, report: ScreenReport): void {
   mkdirSync(SHOTS_DIR, { recursive: true })
@@ -35,7 +29,7 @@ function expectArrivedFinished(report: ScreenReport): void {
 
 describe('windows arrive on the desktop finished', () => {
   it('the start shows only the login window, frameless and painted', async () => {
-    const recording = await recordScreen(process.env, placeOf('login'))
+    const recording = await recordScreen(process.env, WINDOW_TABLE.login)
     app = await launch()
     const login = await app.client.waitForWindow('login')
     await login.locator('.login-page').waitFor()
@@ -47,7 +41,7 @@ describe('windows arrive on the desktop finished', () => {
   })
 
   it('after the sign-in, the main window arrives in one step', async () => {
-    const recording = await recordScreen(process.env, placeOf('main'))
+    const recording = await recordScreen(process.env, WINDOW_TABLE.main)
     await submitSignInForm(app!)
     const main = await app!.client.waitForWindow('main')
     await main.locator('#modelListTour').first().waitFor()
@@ -59,7 +53,7 @@ describe('windows arrive on the desktop finished', () => {
 
   it('the post editor arrives over the main window in one step', async () => {
     const main = await app!.client.waitForWindow('main')
-    const recording = await recordScreen(process.env, placeOf('editor'))
+    const recording = await recordScreen(process.env, WINDOW_TABLE.editor)
     // As the board's new-post button does; a click would change the main window's look (hover).
     await main.evaluate(() => window.norvane!.send('open-post-editor'))
     const editor = await app!.client.waitForWindow('editor')
