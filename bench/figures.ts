@@ -51,18 +51,31 @@ export function printRow(row: Row): Spread {
   return r
 }
 
+/**
+ * One run, and once more when it fails (the machine is shared: a run can starve); the failure is
+ * printed, so that a client that fails now and then is seen.
+ */
+export async function once<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run()
+  } catch (err) {
+    console.log(`  a run failed and was run again: ${(err as Error).message.split('\n')[0]}`)
+    return run()
+  }
+}
+
 /** Runs floor and client in turn, `runs` times each, after one unrecorded turn of each. */
 export async function interleaved(
   runs: number,
   floor: (i: number) => Promise<number>,
   client: (i: number) => Promise<number>,
 ): Promise<{ floor: number[]; client: number[] }> {
-  await floor(-1)
-  await client(-1)
+  await once(() => floor(-1))
+  await once(() => client(-1))
   const out = { floor: [] as number[], client: [] as number[] }
   for (let i = 0; i < runs; i++) {
-    out.floor.push(await floor(i))
-    out.client.push(await client(i))
+    out.floor.push(await once(() => floor(i)))
+    out.client.push(await once(() => client(i)))
   }
   return out
 }

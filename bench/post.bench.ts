@@ -22,6 +22,10 @@ const CARDS = [0, 1]
 const PANE = '.post-pane .pane-scroll'
 const CONTENT = '.post-pane .title-area, .post-pane .post-content:not(.body)'
 const PICTURES = '.post-pane .post-content:not(.body) :is(img, video, .el-image)'
+/** How far a veiled look may be off the bare one (rounding): far less than another post's text is. */
+const VEIL_SHARE = 0.1
+/** The overlay stays 500 ms after the answer: its look is taken well inside that. */
+const LOOK_AFTER_MS = 150
 
 async function cardToContent({ community, watcher }: Parameters<Bench>[0]): Promise<Row> {
   const client = await openClient(community, freshFolder('post'))
@@ -47,14 +51,17 @@ async function cardToContent({ community, watcher }: Parameters<Bench>[0]): Prom
       await watcher.record({ box, click: target, restMs: 200 })
       while (!sent) await main.waitForTimeout(10)
       await sent.response()
-      // The pane shows the post at once and keeps its busy overlay on it a while, as it is meant
-      // to: the look to wait for is the post under the overlay, taken while it is still there.
+      // The pane shows the post at once and keeps its busy overlay (a translucent white veil, a
+      // spinner, no scroll bar) on it a while, as it is meant to: the post counts as painted once
+      // it shows as it does under the overlay, veiled or not. Its look is taken while the
+      // overlay stays, a few frames after the post is in the page.
       await main.waitForFunction(
         (t) =>
           document.querySelector('.post-pane .title-area .title')?.textContent?.trim() === t &&
           document.querySelector('.post-pane .pane-scroll.busy') !== null,
         title,
       )
+      await main.waitForTimeout(LOOK_AFTER_MS)
       const spinner = (await boxesIn(main, '.post-pane .el-loading-spinner')).map((b) => onScreen(b, at))
       await watcher.mark()
       const marked = await main.evaluate(() => document.querySelector('.post-pane .pane-scroll.busy') !== null)
@@ -67,10 +74,10 @@ async function cardToContent({ community, watcher }: Parameters<Bench>[0]): Prom
       const parts = (await boxesIn(main, CONTENT)).map((b) => within(onScreen(b, at), pane))
       const pictures = (await boxesIn(main, PICTURES)).map((b) => onScreen(b, at))
       const judged = parts.filter((p) => !!p)
-      const verdict = await watcher.judge(judged, [...pictures, ...spinner], 'marked')
+      const verdict = await watcher.judge(judged, [...pictures, ...spinner], { veilShare: VEIL_SHARE, marked: true })
       if (verdict.before || verdict.paintedMs === undefined)
         throw new Error('the post was on the screen before the click')
-      const clear = await watcher.judge(judged, pictures, 'last')
+      const clear = await watcher.judge(judged, pictures)
       if (clear.paintedMs !== undefined) overlayGone.push(clear.paintedMs)
       await settled(main)
       return verdict.paintedMs

@@ -3,7 +3,7 @@
 // community already up and a fresh data folder each run. The floor: a bare app window of the
 // same browser with the same switches and a fresh profile, timed the same way. `npm start`'s own
 // figure (with its build) is printed beside, for information.
-import { formatSpread, interleaved, printRow, spread, type Row } from './figures'
+import { formatSpread, interleaved, once, printRow, spread, type Row } from './figures'
 import {
   CLIENT_CLASS,
   freshFolder,
@@ -57,7 +57,7 @@ export default (async ({ community, watcher }) => {
   const bare = () => onScreen(() => startBareWindow(switches))
 
   // The first turn of the client finds the switches its browser runs with, for every bare window.
-  await client(START_COMMAND)()
+  await once(client(START_COMMAND))
   mapped.length = 0
   const runs = await interleaved(RUNS, bare, client(START_COMMAND))
   // Floor and client in turn, after one unrecorded turn of each.

@@ -51,9 +51,66 @@ export function maskRuns(box: Geometry, include: Geometry[], exclude: Geometry[]
   return runs
 }
 
-export function sameWithin(a: Buffer, b: Buffer, runs: Runs): boolean {
+/** Whether two pictures agree on the judged parts. */
+export type Same = (a: Buffer, b: Buffer, runs: Runs) => boolean
+
+export const sameWithin: Same = (a, b, runs) => {
   for (const [from, to] of runs) if (a.compare(b, from, to, from, to) !== 0) return false
   return true
+}
+
+/**
+ * Whether the first picture shows the second under a translucent white veil, or bare: a veil
+ * of strength a makes each channel's darkness (255 less its value) (1 - a) times what it was, so
+ * the first's darknesses are the second's times one factor, up to rounding. The share is how far
+ * off they may be, against the first's whole darkness.
+ */
+/** Side of the square blocks whose darkness is compared under a veil. */
+const BLOCK = 4
+
+/** Each block's darkness (255 less each channel's value, summed over its judged pixels). */
+function blockDarkness(picture: Buffer, runs: Runs, width: number): Float64Array {
+  const across = Math.ceil(width / BLOCK)
+  const rows = Math.ceil(picture.length / 4 / width / BLOCK)
+  const dark = new Float64Array(across * rows)
+  for (const [from, to] of runs) {
+    for (let i = from; i < to; i += 4) {
+      const pixel = i / 4
+      const block = Math.floor(pixel / width / BLOCK) * across + Math.floor((pixel % width) / BLOCK)
+      dark[block]! += 765 - picture[i]! - picture[i + 1]! - picture[i + 2]!
+    }
+  }
+  return dark
+}
+
+/**
+ * Whether the first picture shows the second under a translucent white veil, or bare. A veil of
+ * strength a makes every darkness (255 less a channel's value) (1 - a) times what it was; text
+ * under a veil is drawn with other edge pixels, so darkness is compared by blocks of a few
+ * pixels, where it keeps its sum. The first's block darknesses must be the second's times one
+ * factor, off by at most the share of the first's whole darkness.
+ */
+export function sameUnderVeil(share: number, width: number): Same {
+  return (a, b, runs) => {
+    const da = blockDarkness(a, runs, width)
+    const db = blockDarkness(b, runs, width)
+    let ab = 0
+    let bb = 0
+    for (let i = 0; i < da.length; i++) {
+      ab += da[i]! * db[i]!
+      bb += db[i]! * db[i]!
+    }
+    if (bb === 0) return sameWithin(a, b, runs)
+    const k = ab / bb
+    let off = 0
+    let dark = 0
+    for (let i = 0; i < da.length; i++) {
+      off += Math.abs(da[i]! - k * db[i]!)
+      dark += da[i]!
+    }
+    // A veil so thick that nothing shows under it is no showing of the look.
+    return k >= 0.05 && off <= dark * share
+  }
 }
 
 export interface Verdict {
@@ -66,12 +123,17 @@ export interface Verdict {
 }
 
 /** When the judged parts of the box first showed their final look, the last picture's. */
-export function firstFinal(before: Buffer | undefined, pictures: Picture[], runs: Runs): Verdict {
+export function firstFinal(
+  before: Buffer | undefined,
+  pictures: Picture[],
+  runs: Runs,
+  same: Same = sameWithin,
+): Verdict {
   const pixels = runs.reduce((n, [from, to]) => n + (to - from) / 4, 0)
   const last = pictures[pictures.length - 1]
   if (!last) return { at: undefined, before: false, pixels }
-  const first = pictures.find((p) => sameWithin(p.pixels, last.pixels, runs))
-  return { at: first?.at, before: !!before && sameWithin(before, last.pixels, runs), pixels }
+  const first = pictures.find((p) => same(p.pixels, last.pixels, runs))
+  return { at: first?.at, before: !!before && same(before, last.pixels, runs), pixels }
 }
 
 /** How many judged pixels of each picture differ from the last picture's. */
@@ -81,7 +143,9 @@ export function distances(pictures: Picture[], runs: Runs): Array<{ at: number; 
   return pictures.map((p) => {
     let differing = 0
     for (const [from, to] of runs) {
-      for (let i = from; i < to; i += 4) if (p.pixels.readUInt32LE(i) !== last.pixels.readUInt32LE(i)) differing++
+      for (let i = from; i < to; i += 4) {
+        if ((p.pixels.readUInt32LE(i) & 0xffffff) !== (last.pixels.readUInt32LE(i) & 0xffffff)) differing++
+      }
     }
     return { at: p.at, differing }
   })

@@ -18,15 +18,15 @@ export interface Watcher {
   shown(c: Omit<Extract<WatchCommand, { do: 'shown' }>, 'do'>): Promise<ShownAnswer>
   /** Clicks at the place (once the pointer has rested there) and takes pictures of the box from then on. */
   record(c: Omit<Extract<WatchCommand, { do: 'record' }>, 'do'>): Promise<void>
-  /**
-   * Marks what the screen shows now as the look to wait for, in place of the look it rests on at
-   * the end (when that comes only after a wait the system makes on purpose).
-   */
-  mark(): Promise<void>
   /** Ends the pictures once the box has rested for `settleMs`. */
   stop(settleMs: number, timeoutMs?: number): Promise<{ pictures: number; taken: number }>
   /** When the recorded parts first showed their final look, in ms since the click. */
-  judge(include: Geometry[], exclude: Geometry[], look?: 'last' | 'marked'): Promise<JudgeAnswer>
+  judge(include: Geometry[], exclude: Geometry[], how?: { veilShare?: number; marked?: boolean }): Promise<JudgeAnswer>
+  /**
+   * Marks what the screen shows now as the look to wait for, in place of the look it rests on
+   * at the end (when the screen goes on changing on purpose after the moment that counts).
+   */
+  mark(): Promise<void>
   /** Writes the last recording's distinct pictures into the folder as PNGs. */
   save(dir: string): Promise<number>
   close(): Promise<void>
@@ -63,9 +63,9 @@ export async function startWatcher(env: NodeJS.ProcessEnv = process.env): Promis
     windows: (className) => ask({ do: 'windows', className }),
     shown: (c) => ask({ do: 'shown', ...c }),
     record: (c) => ask({ do: 'record', ...c }),
-    mark: () => ask({ do: 'mark' }),
     stop: (settleMs, timeoutMs = 10_000) => ask({ do: 'stop', settleMs, timeoutMs }),
-    judge: (include, exclude, look = 'last') => ask({ do: 'judge', include, exclude, look }),
+    judge: (include, exclude, how = {}) => ask({ do: 'judge', include, exclude, ...how }),
+    mark: () => ask({ do: 'mark' }),
     save: (dir) => ask({ do: 'save', dir }),
     async close() {
       child.stdin.end()

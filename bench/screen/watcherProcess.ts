@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { encodePng } from '../../sandbox/media/png'
 import { EventMask, X11Connection, type Geometry } from '../../main/host/x11Connection'
-import { distances, firstFinal, maskRuns, type Picture } from './pictures'
+import { distances, firstFinal, maskRuns, sameUnderVeil, sameWithin, type Picture } from './pictures'
 import { click, extensionOpcode, movePointer, shownWindows, type ShownWindow } from './xRequests'
 
 export type WatchCommand =
@@ -41,8 +41,13 @@ export type WatchCommand =
       do: 'judge'
       include: Geometry[]
       exclude: Geometry[]
-      /** The look waited for: the last picture's, or the marked one's. */
-      look: 'last' | 'marked'
+      /**
+       * What counts as the final look: every pixel the same, or (with a share) the same look
+       * under a translucent white veil or bare, up to that share of its darkness.
+       */
+      veilShare?: number
+      /** The look waited for is the marked picture's, not the last one's. */
+      marked?: boolean
     }
   | { do: 'mark' }
   /** Writes every distinct picture of the last recording as a PNG into the folder, for looking at. */
@@ -145,7 +150,7 @@ interface Recording {
   before: Buffer
   until: Until
   so: Taken
-  /** The picture marked as the look to wait for, in place of the last one. */
+  /** The picture marked as the look to wait for. */
   marked?: number
   taking: Promise<Taken>
   result?: Taken
@@ -165,13 +170,13 @@ async function record(c: Extract<WatchCommand, { do: 'record' }>): Promise<void>
   recording = { box: c.box, since, before, until, so, taking: picturesUntil(c.box, since, until, so) }
 }
 
-/** Marks the picture the screen shows now (the newest taken) as the look to wait for. */
+/** Marks the picture the screen shows now as the look to wait for. */
 async function mark(): Promise<void> {
   const r = recording
   if (!r) throw new Error('nothing is being recorded')
   // A picture whose taking starts after the mark shows the screen as it is then, or later.
-  const count = r.so.taken + 1
-  while (r.so.taken <= count && !r.until.asked) await sleep(1)
+  const after = r.so.taken + 1
+  while (r.so.taken <= after && !r.result) await sleep(1)
   r.marked = r.so.pictures.length - 1
 }
 
@@ -189,9 +194,10 @@ function judge(c: Extract<WatchCommand, { do: 'judge' }>): JudgeAnswer {
   const r = recording?.result
   if (!recording || !r) throw new Error('nothing recorded to judge')
   const runs = maskRuns(recording.box, c.include, c.exclude)
-  if (c.look === 'marked' && recording.marked === undefined) throw new Error('no picture was marked')
-  const pictures = c.look === 'marked' ? r.pictures.slice(0, recording.marked! + 1) : r.pictures
-  const verdict = firstFinal(recording.before, pictures, runs)
+  if (c.marked && recording.marked === undefined) throw new Error('no picture was marked')
+  const pictures = c.marked ? r.pictures.slice(0, recording.marked! + 1) : r.pictures
+  const same = c.veilShare === undefined ? sameWithin : sameUnderVeil(c.veilShare, recording.box.width)
+  const verdict = firstFinal(recording.before, pictures, runs, same)
   return {
     paintedMs: verdict.at,
     before: verdict.before,
