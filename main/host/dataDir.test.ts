@@ -53,11 +53,16 @@ describe.runIf(unix)('the data folder', () => {
     expect(spellings.map((spelling) => ownDataFolder(spelling))).toEqual(spellings.map(() => dir))
   })
 
-  it('a file in its place is refused with a clear message', () => {
+  it('a file in its place, or a shared folder such as /tmp, is refused with a clear message and left as it is', () => {
     const file = join(freshFolder(), 'norvane')
     writeFileSync(file, '')
     expect(() => ownDataFolder(file)).toThrow(DataFolderRefused)
     expect(() => ownDataFolder(join(file, 'inner'))).toThrow(/is not a folder/)
+    const shared = join(freshFolder(), 'shared')
+    mkdirSync(shared)
+    chmodSync(shared, 0o1777)
+    expect(() => ownDataFolder(shared)).toThrow(/is a shared folder/)
+    expect(statSync(shared).mode & 0o7777).toBe(0o1777)
   })
 
   it.skipIf(noSecondUser)('a folder of another user is refused, and left as it is', () => {

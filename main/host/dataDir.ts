@@ -45,6 +45,8 @@ export function ownDataFolder(dir: string, platform: NodeJS.Platform = process.p
   if (uid !== undefined && found.uid !== uid) {
     throw new DataFolderRefused(`the data folder ${dir} belongs to another user (uid ${found.uid})`)
   }
+  // A folder shared on purpose (the sticky bit, as on /tmp) is no one's data folder to close.
+  if ((found.mode & 0o1000) !== 0) throw new DataFolderRefused(`the data folder ${dir} is a shared folder`)
   if ((found.mode & 0o077) !== 0) chmodSync(real, OWNER_ONLY)
   return real
 }
