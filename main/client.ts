@@ -1,12 +1,13 @@
 // Start-up of the client, for the command line and the end-to-end tests.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { BridgeConfig } from '../bridge/protocol'
 import { APP_ID, launchBrowser } from './host/browser'
 import { systemClipboard } from './host/clipboard'
+import { ownDataFolder } from './host/dataDir'
 import { Host, type HostOptions } from './host/host'
 import { allowLocalNetwork, denyAllPermissions, type PermissionSession } from './host/permissions'
 import { browserSessionOf } from './host/rawSession'
@@ -106,7 +107,8 @@ interface Started {
 export async function startClient(options: ClientOptions): Promise<ClientHandle> {
   const env: Record<string, string | undefined> = { ...process.env, ...options.env }
   const log = (line: string) => console.log(`[norvane] ${line}`)
-  mkdirSync(options.dataDir, { recursive: true })
+  // The data folder is the member's own from here on, under one spelling (its resolved path).
+  options = { ...options, dataDir: ownDataFolder(options.dataDir) }
   // One client per data folder: a second start brings the running client's window forward.
   const claim = await claimDataFolder(options.dataDir)
   if (!claim.held) throw new ClientAlreadyRunning(options.dataDir, claim.running.activated)
