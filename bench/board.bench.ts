@@ -4,7 +4,7 @@
 import type { Request } from 'playwright-core'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
 import type { Bench } from './context'
-import { FRAME_MS, interleaved, printRow, type Row } from './figures'
+import { callRow, interleaved, printRow } from './figures'
 import { freshFolder } from './launches'
 import { boxesIn, centre, onScreen, windowBox } from './onScreen'
 import { openClient, settled, signIn } from './signedIn'
@@ -53,18 +53,7 @@ export default (async ({ community, watcher }) => {
     await click()
     await click()
     const runs = await interleaved(RUNS, floor, click)
-    const row: Row = {
-      what: 'board click to ten cards painted',
-      unit: 'ms',
-      digits: 1,
-      floorName: 'the same signed postsList by curl',
-      floor: runs.floor,
-      client: runs.client,
-      ratio: (c, f) => c / (1.5 * f + FRAME_MS),
-      ratioName: 'ratio to (1.5x curl + one 16.7 ms frame)',
-      mark: '<= 1.0x',
-      reaches: (r) => r <= 1.0,
-    }
+    const row = callRow('board click to ten cards painted', 'the same signed postsList by curl', 1.5, runs)
     printRow(row)
     return [row]
   } finally {

@@ -82,3 +82,27 @@ export async function interleaved(
 
 /** One frame of a 60 Hz screen, the time a painted change may take to be seen. */
 export const FRAME_MS = 1000 / 60
+
+/**
+ * A figure whose mark is a multiple of its floor (one community call sent bare) plus one frame:
+ * the ratio is the client's time to that mark, which it must not pass.
+ */
+export function callRow(
+  what: string,
+  floorName: string,
+  times: number,
+  runs: { floor: number[]; client: number[] },
+): Row {
+  return {
+    what,
+    unit: 'ms',
+    digits: 1,
+    floorName,
+    floor: runs.floor,
+    client: runs.client,
+    ratio: (c, f) => c / (times * f + FRAME_MS),
+    ratioName: `ratio to (${times}x the call + one 16.7 ms frame)`,
+    mark: '<= 1.0x',
+    reaches: (r) => r <= 1.0,
+  }
+}

@@ -14,6 +14,7 @@ import {
   startClientCommand,
   type Launched,
 } from './launches'
+import { noClientWindow } from './onScreen'
 import { browserProcess, pssKiB, tree, type Proc } from './processes'
 import { clock } from './screen/watcher'
 import { openClient, signIn } from './signedIn'
@@ -44,6 +45,7 @@ export default (async ({ community, watcher }) => {
   let switches: string[] = []
   const split = { browser: [] as number[], shell: [] as number[], start: [] as number[] }
   const measure = async (launch: () => Launched, windows: number, record: boolean) => {
+    await noClientWindow(watcher)
     const since = clock()
     const launched = launch()
     try {

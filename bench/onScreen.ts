@@ -45,3 +45,16 @@ export function within(box: Geometry, frame: Geometry): Geometry | undefined {
   const bottom = Math.min(box.y + box.height, frame.y + frame.height)
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : undefined
 }
+
+/**
+ * Waits until no window of the client is on the screen: the X server hands the ids of a program
+ * that has gone to the next one, so a window of the run before, not yet taken down, would pass
+ * for the next run's.
+ */
+export async function noClientWindow(watcher: Watcher): Promise<void> {
+  const deadline = Date.now() + 10_000
+  while ((await watcher.windows(CLIENT_CLASS)).length > 0) {
+    if (Date.now() > deadline) throw new Error('a window of the client stays on the screen')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}

@@ -11,7 +11,7 @@ import { createServer } from 'vite'
 import { MANY_ATTACHMENTS_POST, seedContentPosts } from '../sandbox/seed/postContent'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
 import type { Bench } from './context'
-import { FRAME_MS, formatSpread, interleaved, printRow, spread, type Row } from './figures'
+import { callRow, formatSpread, interleaved, printRow, spread, type Row } from './figures'
 import { freshFolder } from './launches'
 import { boxesIn, centre, onScreen, windowBox, within } from './onScreen'
 import { openClient, settled, signIn } from './signedIn'
@@ -86,18 +86,12 @@ async function cardToContent({ community, watcher }: Parameters<Bench>[0]): Prom
     await open()
     await open()
     const runs = await interleaved(RUNS, floor, open)
-    const row: Row = {
-      what: "post card click to the post's content painted",
-      unit: 'ms',
-      digits: 1,
-      floorName: 'the same postsDetail sent bare by curl',
-      floor: runs.floor,
-      client: runs.client,
-      ratio: (c, f) => c / (2.5 * f + FRAME_MS),
-      ratioName: 'ratio to (2.5x bare + one 16.7 ms frame)',
-      mark: '<= 1.0x',
-      reaches: (r) => r <= 1.0,
-    }
+    const row = callRow(
+      "post card click to the post's content painted",
+      'the same postsDetail sent bare by curl',
+      2.5,
+      runs,
+    )
     printRow(row)
     const plain = spread(runs.client.map((c, i) => c / runs.floor[i]!))
     console.log(`  ratio to the bare call alone: ${formatSpread(plain, 'x', 1)}`)

@@ -14,6 +14,7 @@ import {
   startClientCommand,
   type Launched,
 } from './launches'
+import { noClientWindow } from './onScreen'
 import { tree } from './processes'
 import type { Bench } from './context'
 import { clock } from './screen/watcher'
@@ -26,7 +27,7 @@ export default (async ({ community, watcher }) => {
   /** When each run's window was first on the screen, painted or not, by who ran. */
   const mapped: number[] = []
   const onScreen = async (launch: () => Launched, onShown?: (l: Launched) => void) => {
-    const known = (await watcher.windows(CLIENT_CLASS)).map((w) => w.id)
+    await noClientWindow(watcher)
     // The process starts right after this reading of the clock.
     const since = clock()
     const launched = launch()
@@ -34,7 +35,7 @@ export default (async ({ community, watcher }) => {
       const shown = await watcher.shown({
         className: CLIENT_CLASS,
         since,
-        known,
+        known: [],
         settleMs: SETTLE_MS,
         timeoutMs: 60_000,
       })
@@ -79,9 +80,13 @@ export default (async ({ community, watcher }) => {
     `  to the window first on the screen, painted or not: client ${formatSpread(spread(mappedClient), 'ms')}; floor ${formatSpread(spread(mappedFloor), 'ms')}`,
   )
   const npm: number[] = []
-  for (let i = 0; i < 3; i++) npm.push(await client(NPM_START)())
-  console.log(
-    `  for information, \`npm start\` (its build included): ${formatSpread(spread(npm), 'ms')}, ${npm.length} runs`,
-  )
+  try {
+    for (let i = 0; i < 3; i++) npm.push(await once(client(NPM_START)))
+    console.log(
+      `  for information, \`npm start\` (its build included): ${formatSpread(spread(npm), 'ms')}, ${npm.length} runs`,
+    )
+  } catch (err) {
+    console.log(`  for information, \`npm start\`: not measured (${(err as Error).message})`)
+  }
   return [row]
 }) satisfies Bench
