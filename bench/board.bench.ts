@@ -4,6 +4,7 @@
 import type { Request } from 'playwright-core'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
 import type { Bench } from './context'
+import { keepPictures } from './screen/watcher'
 import { callRow, interleaved, printRow } from './figures'
 import { freshFolder } from './launches'
 import { boxesIn, centre, onScreen, windowBox } from './onScreen'
@@ -43,6 +44,7 @@ export default (async ({ community, watcher }) => {
       sentFor.set(board, callOf(sent))
       const { cards, pictures } = await cardsOnScreen(watcher, main)
       const verdict = await watcher.judge(cards, pictures)
+      await keepPictures(watcher, 'board')
       if (verdict.before || verdict.paintedMs === undefined)
         throw new Error('the cards were on the screen before the click')
       await settled(main)

@@ -11,6 +11,7 @@ import { createServer } from 'vite'
 import { MANY_ATTACHMENTS_POST, seedContentPosts } from '../sandbox/seed/postContent'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
 import type { Bench } from './context'
+import { keepPictures } from './screen/watcher'
 import { callRow, formatSpread, interleaved, printRow, spread, type Row } from './figures'
 import { freshFolder } from './launches'
 import { boxesIn, centre, onScreen, windowBox, within } from './onScreen'
@@ -77,6 +78,7 @@ async function cardToContent({ community, watcher }: Parameters<Bench>[0]): Prom
       const verdict = await watcher.judge(judged, [...pictures, ...spinner], { veilShare: VEIL_SHARE, marked: true })
       if (verdict.before || verdict.paintedMs === undefined)
         throw new Error('the post was on the screen before the click')
+      await keepPictures(watcher, 'post')
       const clear = await watcher.judge(judged, pictures)
       if (clear.paintedMs !== undefined) overlayGone.push(clear.paintedMs)
       await settled(main)

@@ -7,6 +7,7 @@ import type { ClientHandle } from '../main/client'
 import type { Geometry } from '../main/host/x11Connection'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
 import type { Bench } from './context'
+import { keepPictures } from './screen/watcher'
 import { interleaved, printRow, type Row } from './figures'
 import { freshFolder } from './launches'
 import { boxesIn, centre, onScreen, windowBox, within } from './onScreen'
@@ -68,6 +69,7 @@ export default (async ({ community, watcher }) => {
     const { cards, pictures, list } = await cardsOnScreen(watcher, main)
     listBox ??= list
     const verdict = await watcher.judge(cards, pictures)
+    await keepPictures(watcher, 'signin')
     if (verdict.before || verdict.paintedMs === undefined)
       throw new Error('the cards were on the screen before the click')
     const needed = sent.map(callOf).filter((c) => NEEDED.includes(pathOf(c)))

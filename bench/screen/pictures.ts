@@ -135,18 +135,3 @@ export function firstFinal(
   const first = pictures.find((p) => same(p.pixels, last.pixels, runs))
   return { at: first?.at, before: !!before && same(before, last.pixels, runs), pixels }
 }
-
-/** How many judged pixels of each picture differ from the last picture's. */
-export function distances(pictures: Picture[], runs: Runs): Array<{ at: number; differing: number }> {
-  const last = pictures[pictures.length - 1]
-  if (!last) return []
-  return pictures.map((p) => {
-    let differing = 0
-    for (const [from, to] of runs) {
-      for (let i = from; i < to; i += 4) {
-        if ((p.pixels.readUInt32LE(i) & 0xffffff) !== (last.pixels.readUInt32LE(i) & 0xffffff)) differing++
-      }
-    }
-    return { at: p.at, differing }
-  })
-}

@@ -1,6 +1,7 @@
 // The benchmarks' eyes and hand on the X screen, in a process of its own (watcherProcess.ts).
 import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Geometry } from '../../main/host/x11Connection'
 import type { JudgeAnswer, ShownAnswer, WatchCommand } from './watcherProcess'
@@ -72,4 +73,15 @@ export async function startWatcher(env: NodeJS.ProcessEnv = process.env): Promis
       await exited.catch(() => undefined)
     },
   }
+}
+
+let kept = 0
+
+/**
+ * With NORVANE_BENCH_PICTURES set to a folder, the last recording's distinct pictures go there
+ * as PNGs (one folder a run, named by the figure), to see what a figure was judged on.
+ */
+export async function keepPictures(watcher: Watcher, figure: string): Promise<void> {
+  const dir = process.env.NORVANE_BENCH_PICTURES
+  if (dir) await watcher.save(join(dir, `${figure}-${String(++kept).padStart(2, '0')}`))
 }

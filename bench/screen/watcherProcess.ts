@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { encodePng } from '../../sandbox/media/png'
 import { EventMask, X11Connection, type Geometry } from '../../main/host/x11Connection'
-import { distances, firstFinal, maskRuns, sameUnderVeil, sameWithin, type Picture } from './pictures'
+import { firstFinal, maskRuns, sameUnderVeil, sameWithin, type Picture } from './pictures'
 import { click, extensionOpcode, movePointer, shownWindows, type ShownWindow } from './xRequests'
 
 export type WatchCommand =
@@ -67,8 +67,6 @@ export interface JudgeAnswer {
   before: boolean
   pixels: number
   pictures: number
-  /** Each distinct picture: when it was taken and how many judged pixels differ from the last. */
-  timeline: Array<{ at: number; differing: number }>
 }
 
 const x = await X11Connection.open(process.env)
@@ -203,7 +201,6 @@ function judge(c: Extract<WatchCommand, { do: 'judge' }>): JudgeAnswer {
     before: verdict.before,
     pixels: verdict.pixels,
     pictures: r.taken,
-    timeline: distances(pictures, runs),
   }
 }
 
