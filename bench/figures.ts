@@ -106,3 +106,26 @@ export function callRow(
     reaches: (r) => r <= 1.0,
   }
 }
+
+/** A figure whose ratio is the client's time or size over its floor's, which must not pass `atMost`. */
+export function timesRow(
+  what: string,
+  unit: string,
+  floorName: string,
+  atMost: number,
+  runs: { floor: number[]; client: number[] },
+  digits = 0,
+): Row {
+  return {
+    what,
+    unit,
+    digits,
+    floorName,
+    floor: runs.floor,
+    client: runs.client,
+    ratio: (c, f) => c / f,
+    ratioName: 'ratio',
+    mark: `<= ${atMost}x`,
+    reaches: (r) => r <= atMost,
+  }
+}

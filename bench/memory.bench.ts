@@ -4,7 +4,7 @@
 // Each run starts from a copy of a signed-in data folder, so the start goes to the main window.
 import { cpSync, rmSync } from 'node:fs'
 import type { Bench } from './context'
-import { formatSpread, interleaved, printRow, spread, type Row } from './figures'
+import { formatSpread, interleaved, printRow, spread, timesRow } from './figures'
 import {
   CLIENT_CLASS,
   START_COMMAND,
@@ -79,17 +79,13 @@ export default (async ({ community, watcher }) => {
     // The first client run finds the switches of its browser for the bare windows.
     await clientRun()
     const runs = await interleaved(RUNS, () => measure(() => startBareWindow(switches), 1, false), clientRun)
-    const row: Row = {
-      what: "memory: PSS of all the client's processes, main window open",
-      unit: 'MiB',
-      floorName: 'a bare app window of the same browser, same switches',
-      floor: runs.floor,
-      client: runs.client,
-      ratio: (c, f) => c / f,
-      ratioName: 'ratio',
-      mark: '<= 1.5x',
-      reaches: (r) => r <= 1.5,
-    }
+    const row = timesRow(
+      "memory: PSS of all the client's processes, main window open",
+      'MiB',
+      'a bare app window of the same browser, same switches',
+      1.5,
+      runs,
+    )
     printRow(row)
     const last = (xs: number[]) => spread(xs.slice(-RUNS))
     console.log(

@@ -4,7 +4,7 @@
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Bench } from './context'
-import { interleaved, printRow, type Row } from './figures'
+import { interleaved, printRow, timesRow } from './figures'
 import { freshFolder } from './launches'
 import { realWindow } from './realWindow'
 import { openClient } from './signedIn'
@@ -53,18 +53,14 @@ export default (async ({ community }) => {
       async () => (await plain.page.evaluate(PLAIN_REQUESTS)) as number,
       async () => (await login.evaluate(SETTINGS_READS)) as number,
     )
-    const row: Row = {
-      what: 'one synchronous settings read of a page',
-      unit: 'ms',
-      digits: 3,
-      floorName: 'a plain synchronous XMLHttpRequest of a page to a loopback server',
-      floor: runs.floor,
-      client: runs.client,
-      ratio: (c, f) => c / f,
-      ratioName: 'ratio',
-      mark: '<= 1.2x',
-      reaches: (r) => r <= 1.2,
-    }
+    const row = timesRow(
+      'one synchronous settings read of a page',
+      'ms',
+      'a plain synchronous XMLHttpRequest of a page to a loopback server',
+      1.2,
+      runs,
+      3,
+    )
     printRow(row)
     return [row]
   } finally {

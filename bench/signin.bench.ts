@@ -8,7 +8,7 @@ import type { Geometry } from '../main/host/x11Connection'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
 import type { Bench } from './context'
 import { keepPictures } from './screen/watcher'
-import { interleaved, printRow, type Row } from './figures'
+import { interleaved, printRow, timesRow } from './figures'
 import { freshFolder } from './launches'
 import { boxesIn, centre, onScreen, windowBox, within } from './onScreen'
 import { askToSignIn, CONFIRM, loginForm, openClient } from './signedIn'
@@ -87,17 +87,13 @@ export default (async ({ community, watcher }) => {
     // The first sign-in finds the list's place and the calls; the floor's first turn needs them.
     await signIn()
     const runs = await interleaved(RUNS, () => bareCalls(calls), signIn)
-    const row: Row = {
-      what: 'sign-in: "继续" to ten post cards painted',
-      unit: 'ms',
-      floorName: `the five calls the cards need, sent bare by curl: ${NEEDED.map((p) => p.split('/').pop()).join(', ')}`,
-      floor: runs.floor,
-      client: runs.client,
-      ratio: (c, f) => c / f,
-      ratioName: 'ratio',
-      mark: '<= 4x',
-      reaches: (r) => r <= 4,
-    }
+    const row = timesRow(
+      'sign-in: "继续" to ten post cards painted',
+      'ms',
+      `the five calls the cards need, sent bare by curl: ${NEEDED.map((p) => p.split('/').pop()).join(', ')}`,
+      4,
+      runs,
+    )
     printRow(row)
     if (others.size) console.log(`  the client also sent meanwhile: ${[...others].join(', ')}`)
     return [row]

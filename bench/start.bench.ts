@@ -3,7 +3,7 @@
 // community already up and a fresh data folder each run. The floor: a bare app window of the
 // same browser with the same switches and a fresh profile, timed the same way. `npm start`'s own
 // figure (with its build) is printed beside, for information.
-import { formatSpread, interleaved, once, printRow, spread, type Row } from './figures'
+import { formatSpread, interleaved, once, printRow, spread, timesRow } from './figures'
 import {
   CLIENT_CLASS,
   freshFolder,
@@ -64,17 +64,13 @@ export default (async ({ community, watcher }) => {
   // Floor and client in turn, after one unrecorded turn of each.
   const mappedFloor = mapped.filter((_, i) => i >= 2 && i % 2 === 0)
   const mappedClient = mapped.filter((_, i) => i >= 2 && i % 2 === 1)
-  const row: Row = {
-    what: 'cold start: the start command to the login window painted on the screen',
-    unit: 'ms',
-    floorName: 'a bare app window of the same browser, same switches, fresh profile',
-    floor: runs.floor,
-    client: runs.client,
-    ratio: (c, f) => c / f,
-    ratioName: 'ratio',
-    mark: '<= 2.0x',
-    reaches: (r) => r <= 2.0,
-  }
+  const row = timesRow(
+    'cold start: the start command to the login window painted on the screen',
+    'ms',
+    'a bare app window of the same browser, same switches, fresh profile',
+    2,
+    runs,
+  )
   printRow(row)
   console.log(
     `  to the window first on the screen, painted or not: client ${formatSpread(spread(mappedClient), 'ms')}; floor ${formatSpread(spread(mappedFloor), 'ms')}`,
