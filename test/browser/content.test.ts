@@ -71,3 +71,22 @@ describe('hostile content through the renderer in a real browser', () => {
     ])
   })
 })
+
+describe('deep content in a real browser', () => {
+  const nest = (levels: number, inner: string) =>
+    Array.from({ length: levels }, (_, i) => ['span', 'b', 'div', 'blockquote'][i % 4]!).reduce(
+      (html, tag) => `<${tag}>${html}</${tag}>`,
+      inner,
+    )
+
+  it('draws content of any depth with its text, and every record after it', async () => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    // The order that once left every later record without content: shallow, then deeper ones.
+    for (const levels of [500, 2000, 6000, 3000, 0]) {
+      await page.evaluate(([html]) => window.contentTest.render(html, {}), [nest(levels, `深度${levels}`)] as const)
+      expect(await page.locator('#app .post-content').innerText()).toBe(`深度${levels}`)
+    }
+    expect(errors).toEqual([])
+  })
+})

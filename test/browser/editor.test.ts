@@ -189,10 +189,23 @@ describe('post editor in a real browser', () => {
     expect([text.startsWith('前'), text.trimEnd().endsWith(TAIL)]).toEqual([true, true])
   })
 
+  it.each([
+    ['a picture at a script address', { type: 'post-image', image: 'javascript:window.__ran=1' }],
+    ['a picture at a data address', { type: 'post-likes-image', image: 'data:image/png;base64,AA' }],
+    ['a video at a script address that names http', { type: 'post-video', id: 1, link: 'javascript:http' }],
+    ['a video at a file address that names http', { type: 'post-video', id: 1, link: 'file:///http.webm' }],
+  ])('%s loads nothing', async (_what, input) => {
+    expect(await insert(input)).toBe(true)
+    const sources = await page
+      .locator('.ProseMirror .post-attachment')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src')))
+    expect(sources).toEqual([null])
+    expect(reports).toEqual([])
+  })
+
   it('shows every element type', async () => {
-    const picture = `data:image/svg+xml,${encodeURIComponent(
-      '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="120"><rect width="300" height="120" fill="#7fb8ff"/><circle cx="150" cy="60" r="40" fill="#ffd25e"/></svg>',
-    )}`
+    // A picture of the fixture's own server: elements load only from web addresses.
+    const picture = `${fixture.url}picture.svg`
     await load(
       '图片和视频:<br><!--imgNVQ0--><!--imgNVQ1--><br><!--videoNVQ0--><br><!--userNVQ0--> <!--postNVQ0--><br><!--upfileNVQ0--> <!--gameNVQ0-->',
       { ...post, list_post_img: [{ thumb: picture }, { thumb: picture }] },

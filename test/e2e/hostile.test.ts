@@ -4,12 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { COIN_MEMBER, CONTENT_BOARD, EVERY_KIND_POST, HOSTILE_POST } from '../../sandbox/seed/postContent'
-import {
-  DEEP_TEXT,
-  HOSTILE_NOTICE_TITLE,
-  HOSTILE_TAG,
-  HOSTILE_TAG_NAME,
-} from '../../sandbox/seed/hostile'
+import { DEEP_TEXT, HOSTILE_NOTICE_TITLE, HOSTILE_TAG, HOSTILE_TAG_NAME } from '../../sandbox/seed/hostile'
 import { launch, shot, submitSignInForm, type Running } from './harness'
 
 let app: Running
@@ -36,9 +31,7 @@ function faultsIn(page: Page, selector: string): Promise<Faults> {
     const sources = all
       .filter((e) => e.hasAttribute('src') && !/^https?:\/\//i.test(e.getAttribute('src')!))
       .map((e) => `${e.localName} ${e.getAttribute('src')!.slice(0, 40)}`)
-    const styles = all
-      .map((e) => e.getAttribute('style') ?? '')
-      .filter((s) => /url\(|image-set|var\(|image\(/i.test(s))
+    const styles = all.map((e) => e.getAttribute('style') ?? '').filter((s) => /url\(|image-set|var\(|image\(/i.test(s))
     const scrolls = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflowX)
     const sideways = all.filter((e) => scrolls(e) && e.scrollWidth > e.clientWidth + 1).map(name)
     if (document.documentElement.scrollWidth > innerWidth + 1) sideways.push('the page')
@@ -191,7 +184,10 @@ describe('the hostile member’s things, screen by screen', () => {
 
     for (const tab of ['帖子', '回复']) {
       await drawer.locator('.el-tabs__item', { hasText: tab }).click()
-      await drawer.locator(tab === '帖子' ? '.post-card' : '.reply-row').first().waitFor()
+      await drawer
+        .locator(tab === '帖子' ? '.post-card' : '.reply-row')
+        .first()
+        .waitFor()
       await shot(main, `hostile-home-${tab === '帖子' ? 'posts' : 'replies'}`)
       expect(await faultsIn(main, '.user-info-drawer')).toEqual(NONE)
     }
