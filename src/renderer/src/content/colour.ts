@@ -38,3 +38,9 @@ export function colourValue(value: unknown): string | undefined {
   const args = FUNCTION.exec(v)?.[1]
   return args !== undefined && ARGUMENTS.test(args) ? v : undefined
 }
+
+/** A title badge's style: its text and frame in its colour, or nothing when that is no colour. */
+export function framedIn(colour: unknown): { color?: string; borderColor?: string } {
+  const c = colourValue(colour)
+  return c === undefined ? {} : { color: c, borderColor: c }
+}
