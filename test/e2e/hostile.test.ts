@@ -12,7 +12,7 @@ let main: Page
 
 /** What a screen must never show, found in the page under `selector`. */
 interface Faults {
-  /** Pictures and videos whose address is not http(s). */
+  /** Pictures and videos whose address is not http(s) (beside the client's own). */
   sources: string[]
   /** Inline styles that load something or name a variable. */
   styles: string[]
@@ -28,8 +28,11 @@ function faultsIn(page: Page, selector: string): Promise<Faults> {
       `${e.localName}.${[...e.classList].join('.')}`.replace(/\.$/, '') + `(${Math.round(e.scrollWidth)})`
     const roots = [...document.querySelectorAll(sel)]
     const all = roots.flatMap((r) => [r, ...r.querySelectorAll('*')])
+    // The client's own small pictures are built into its files as data addresses.
+    const own = (src: string) => src.startsWith('data:image/png;base64,')
     const sources = all
       .filter((e) => e.hasAttribute('src') && !/^https?:\/\//i.test(e.getAttribute('src')!))
+      .filter((e) => !own(e.getAttribute('src')!))
       .map((e) => `${e.localName} ${e.getAttribute('src')!.slice(0, 40)}`)
     const styles = all.map((e) => e.getAttribute('style') ?? '').filter((s) => /url\(|image-set|var\(|image\(/i.test(s))
     const scrolls = (e: Element) => /auto|scroll/.test(getComputedStyle(e).overflowX)
@@ -55,6 +58,9 @@ const NONE: Faults = { sources: [], styles: [], sideways: [], wide: [] }
  */
 function readsLeftToRight(within: Locator, text: string): Promise<boolean> {
   return within.evaluate((root, t) => {
+    // On one line, so that a wrap between the two characters cannot pass for a reversal.
+    const wrap = (root as HTMLElement).style.whiteSpace
+    ;(root as HTMLElement).style.whiteSpace = 'nowrap'
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const at = n.textContent!.indexOf(t)
@@ -65,7 +71,9 @@ function readsLeftToRight(within: Locator, text: string): Promise<boolean> {
         r.setEnd(n, i + 1)
         return r.getBoundingClientRect()
       }
-      return box(at).left < box(at + t.length - 1).left
+      const leftToRight = box(at).left < box(at + t.length - 1).left
+      ;(root as HTMLElement).style.whiteSpace = wrap
+      return leftToRight
     }
     throw new Error(`no text ${t}`)
   }, text)
@@ -126,7 +134,8 @@ describe('the hostile member’s things, screen by screen', () => {
     for (const part of ['开头', '假链接', '图形', '按钮', '盖住', '注释之后', '引号之后', '巨大的图片', '结尾'])
       expect(text).toContain(part)
     // The floor reply's deep content draws too.
-    await pane().locator('.post-reply .post-content').getByText(DEEP_TEXT).waitFor()
+    await pane().locator('.paging-sentinel').scrollIntoViewIfNeeded()
+    await pane().locator('.post-reply', { hasText: '楼层里也有' }).getByText(DEEP_TEXT).waitFor()
 
     // Ids that are not numbers lead nowhere.
     for (const block of await content.locator('.game, .upfile').all()) await block.click()
@@ -142,7 +151,8 @@ describe('the hostile member’s things, screen by screen', () => {
 
   it('the thread', async () => {
     await openPost(HOSTILE_POST)
-    await pane().locator('.post-reply').first().locator('.comments').click()
+    await pane().locator('.paging-sentinel').scrollIntoViewIfNeeded()
+    await pane().locator('.post-reply', { hasText: '楼层里也有' }).locator('.comments').click()
     const thread = main.locator('.reply-dialog')
     await thread.locator('.reply-list-row').nth(1).waitFor()
     await shot(main, 'hostile-thread')
