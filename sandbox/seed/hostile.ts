@@ -107,14 +107,16 @@ const HOSTILE_CONTENT =
   '<svg onload="window.__hostile = 5"><a xlink:href="javascript:window.__hostile = 6">图形</a></svg><br>' +
   '<form action="javascript:window.__hostile = 7"><button>按钮</button></form><br>' +
   '<div style="position:fixed;inset:0;background:red" onmouseover="window.__hostile = 8">盖住</div>' +
-  '<!-- 没有结束的注释<br>注释之后<br>' +
-  '<b title="没有结束的引号>引号之后<br>' +
   `巨大的图片：<img src="${pic(3)}" width="9999" height="9999"><br>` +
   `<pre>${'P'.repeat(5000)}</pre>` +
   `附件：<!--imgNVQ0--><!--imgNVQ1--><!--imgNVQ2--><!--imgNVQ3--><!--videoNVQ0--><br>` +
   '<!--userNVQ0--><!--gameNVQ0--><!--gameNVQ1--><!--upfileNVQ0--><!--upfileNVQ1--><br>' +
   deep(DEEP_LEVELS) +
-  '<br>结尾'
+  // Last but for the end: an unfinished comment or quote would take in whatever follows up to
+  // the next placeholder or quote, as the content's grammar reads it.
+  '<br><!-- 没有结束的注释<br>注释之后<br>' +
+  '<b title="没有结束的引号>引号之后<br>' +
+  '结尾'
 
 function hostileLists(): Attachments {
   return {

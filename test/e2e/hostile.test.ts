@@ -128,6 +128,8 @@ describe('the hostile member’s things, screen by screen', () => {
     const content = pane().locator('.post-content').first()
     await content.getByText(DEEP_TEXT).waitFor()
     await shot(main, 'hostile-pane')
+    await content.getByText('巨大的图片').scrollIntoViewIfNeeded()
+    await shot(main, 'hostile-pane-content')
     expect(await faultsIn(main, '#app')).toEqual(NONE)
     expect(await main.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined()
     const text = await content.innerText()

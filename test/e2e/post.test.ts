@@ -230,7 +230,8 @@ describe('post pane', () => {
     })
     expect(found.events).toEqual([])
     expect(found.scripts).toBe(0)
-    expect(found.tags).toEqual(['br', 'div'])
+    // Only elements of the allow-list: formatting, breaks, blocks, pictures and the video player.
+    expect(found.tags).toEqual(['b', 'blockquote', 'br', 'div', 'i', 'img', 'pre', 'span', 'u', 'video'])
     const text = await c.innerText()
     for (const part of ['开头', '假链接', '图形', '按钮', '盖住', '注释之后', '引号之后', '结尾'])
       expect(text).toContain(part)
