@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { openFixture, type FixturePage } from './fixturePage'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HOSTILE, hostileLists, TAIL } from './hostileContent'
+import { HOSTILE, hostileLists, RUN, TAIL } from './hostileContent'
 
 let fixture: FixturePage
 let page: Page

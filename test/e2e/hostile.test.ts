@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { COIN_MEMBER, CONTENT_BOARD, EVERY_KIND_POST, HOSTILE_POST } from '../../sandbox/seed/postContent'
 import { DEEP_TEXT, HOSTILE_NOTICE_TITLE, HOSTILE_TAG, HOSTILE_TAG_NAME } from '../../sandbox/seed/hostile'
-import { launch, shot, submitSignInForm, type Running } from './harness'
+import { launch, openPostOf, shot, submitSignInForm, type Running } from './harness'
 
 let app: Running
 let main: Page
@@ -81,16 +81,7 @@ function readsLeftToRight(within: Locator, text: string): Promise<boolean> {
 
 const pane = () => main.locator('.post-pane')
 
-async function openPost(pid: number) {
-  await main.evaluate(
-    ([mid, p]) => {
-      location.hash = `#/moduleId/${mid}/tagsId/0/postId/${p}`
-    },
-    [CONTENT_BOARD, pid] as const,
-  )
-  await pane().locator('.title').filter({ hasNotText: /^$/ }).waitFor()
-  await pane().locator('.pane-scroll > .el-loading-mask').waitFor({ state: 'detached' })
-}
+const openPost = (pid: number) => openPostOf(main, CONTENT_BOARD, pid)
 
 beforeAll(async () => {
   app = await launch()

@@ -97,7 +97,7 @@ describe('side bar', () => {
       msg: '',
       data: [{ id: 12, logo: 'javascript:alert(1)' }, ...boards],
     })
-    vi.mocked(api.userBaseInfo).mockResolvedValue({ code: 1, msg: '', data: null })
+    vi.mocked(api.userBaseInfo).mockResolvedValue({ code: 1, msg: '', data: null as never })
     const { router, wrapper } = mountHome({ ...stored, user: { info: { ...stored.user.info, face: 'file:///me' } } })
     await router.push('/')
     await flushPromises()
