@@ -166,8 +166,7 @@ async function startHolding(
         currentVersion: version,
         dataDir: options.dataDir,
         releaseKey: publicKeyFrom(options.testReleaseKey ?? RELEASE_PUBLIC_KEY),
-        notify: createNotifier({ env, log }),
-        openOutside: opener,
+        notify: createNotifier({ env, log, open: opener }),
         restart: () => {
           exit = 'restart'
           void quit()
