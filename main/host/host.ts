@@ -6,12 +6,13 @@
 import { randomUUID } from 'node:crypto'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { Label, type PayloadArgs, type ShellToPageLabel, type ShellToPagePayloads } from '../../bridge/labels'
-import type { AppWindowKind, ShellEvents, ShellHost } from '../shell/shell'
+import type { AppWindowKind, ShellEvents, ShellHost, SlotKind } from '../shell/shell'
 import { deliverToPage, serveBridgeCall, type BridgeGlue } from './bridgeGlue'
 import { copyInPage } from './clipboardFallback'
 import { answerAcrossOrigins } from './crossOrigin'
 import { HostWindow, mainFrameIdOf, windowIdOf, type Bounds } from './hostWindow'
 import { outsideAddress, type Opener } from './opener'
+import { answerPicture } from './pictures'
 import type { StaticFile } from './origin'
 import { CLAIM_SCRIPT, PAINTED_SCRIPT, openPopupScript, screenBoxOf } from './pageScripts'
 import { centred, DEFAULT_SCREEN, type ScreenBox } from './placement'
@@ -36,6 +37,8 @@ export interface HostOptions {
   serve?: (pathname: string) => Promise<StaticFile>
   /** Headers added to every page of the client's origin. */
   pageHeaders: Record<string, string>
+  /** A window kind with a policy of its own: its pages' headers, and further hosts of its pictures. */
+  windowPolicies?: Partial<Record<SlotKind, { pageHeaders: Record<string, string>; pictureOrigins: string[] }>>
   /** Origins of the community's hosts: the only ones that pages may read across origins. */
   communityOrigins: string[]
   /** Name of the private event of the bridge script. */
@@ -515,9 +518,10 @@ export class Host implements ShellHost<HostWindow> {
     } catch {
       mainFrame = false
     }
+    const own = this.options.windowPolicies?.[win.kind]
     const verdict = routeRequest(
       { url: req.url(), method: req.method(), navigation: req.isNavigationRequest(), mainFrame },
-      this.policy,
+      own ? { ...this.policy, pictureOrigins: own.pictureOrigins } : this.policy,
     )
     switch (verdict.kind) {
       case 'bridge':
@@ -530,7 +534,11 @@ export class Host implements ShellHost<HostWindow> {
           return await route.fulfill({
             status: file.status,
             body: file.body,
-            headers: { 'content-type': file.contentType, 'cache-control': 'no-store', ...this.options.pageHeaders },
+            headers: {
+              'content-type': file.contentType,
+              'cache-control': 'no-store',
+              ...(own?.pageHeaders ?? this.options.pageHeaders),
+            },
           })
         } finally {
           win.filesInFlight--
@@ -540,6 +548,8 @@ export class Host implements ShellHost<HostWindow> {
         return route.continue()
       case 'community':
         return answerAcrossOrigins(route, this.options.appOrigin)
+      case 'picture':
+        return answerPicture(route)
       case 'leave':
         // An aborted navigation commits nothing, not even an error page: the window stays as it was.
         await route.abort('aborted')

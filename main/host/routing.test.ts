@@ -56,6 +56,21 @@ describe('routing of an app window request', () => {
     expect(routeRequest(facts, policy)).toEqual(verdict)
   })
 
+  it.each<[string, RequestFacts, Verdict]>([
+    ['a picture of a further host', req('https://notes.example/a.png'), { kind: 'picture' }],
+    ['a call to it with another method', req('https://notes.example/a', { method: 'POST' }), { kind: 'pass' }],
+    [
+      'a navigation to it',
+      req('https://notes.example/', { navigation: true }),
+      { kind: 'leave', toSystemBrowser: true },
+    ],
+    ['a community host stays one', req('http://127.0.0.1:47102/v/1.webm'), { kind: 'community' }],
+  ])('with further picture hosts: %s', (_what, facts, verdict) => {
+    const own = { ...policy, pictureOrigins: ['https://notes.example', 'http://127.0.0.1:47102'] }
+    expect(routeRequest(facts, own)).toEqual(verdict)
+    if (verdict.kind === 'picture') expect(routeRequest(facts, policy)).toEqual({ kind: 'pass' })
+  })
+
   it('passes the client origin on to the development server when the host serves no pages', () => {
     expect(
       routeRequest(req('http://127.0.0.1:5173/src/main.ts'), {
