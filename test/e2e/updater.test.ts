@@ -67,6 +67,13 @@ async function gone(app: Running, kind: 'updater' | 'login') {
   }
 }
 
+/** "下次再说": the login window opens and the updater window closes. */
+async function goOn(app: Running, page: Page) {
+  await page.getByRole('button', { name: '下次再说' }).click()
+  await app.client.waitForWindow('login')
+  await gone(app, 'updater')
+}
+
 const archiveRequests = (version: string) =>
   readFileSync(logFile(), 'utf8')
     .split('\n')
@@ -96,9 +103,7 @@ describe('update offered at start', () => {
       expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([300, 400])
       await page.screenshot({ path: `${SHOTS}/updater-offered.png` })
 
-      await page.getByRole('button', { name: '下次再说' }).click()
-      await app.client.waitForWindow('login')
-      await gone(app, 'updater')
+      await goOn(app, page)
     } finally {
       await app.close()
     }
@@ -216,8 +221,9 @@ describe('download and install', () => {
   })
 })
 
-describe('a feed that names nothing usable', () => {
+describe('a failed check', () => {
   it.each<[string, Omit<FeedOffer, 'version'>]>([
+    ['a feed that does not answer', { silent: true }],
     ['no file at all, for a mandatory update', { entry: 'missing', mandatory: true }],
     ['a file without a size', { entry: 'noSize' }],
     ['a file without a checksum', { entry: 'noSha512' }],
@@ -242,14 +248,19 @@ describe('a feed that names nothing usable', () => {
 })
 
 describe('where no notification can be shown', () => {
+  /** The updater window telling a failure itself: its heading and the notification's text. */
+  async function toldFailure(page: Page) {
+    await page.locator('.heading', { hasText: '更新失败' }).waitFor()
+    expect(await page.locator('.outcome').innerText()).toBe(FAILED_TEXT(officialSite()))
+  }
+
   it('a failed download says so in the updater window, which takes clicks again', async () => {
     await sandbox.offerUpdate({ version: '1.6.0', fault: 'corrupt' })
     const app = await startWithoutNotifications()
     try {
       const page = await app.client.waitForWindow('updater')
       await page.getByRole('button', { name: '立即更新' }).click()
-      await page.locator('.heading', { hasText: '更新失败' }).waitFor()
-      expect(await page.locator('.outcome').innerText()).toBe(FAILED_TEXT(officialSite()))
+      await toldFailure(page)
       expect(await buttons(page)).toEqual(['立即更新', '下次再说'])
       expect(await page.locator('.buttons button.is-loading').count()).toBe(0)
       await page.screenshot({ path: `${SHOTS}/updater-failed-in-window.png` })
@@ -258,9 +269,7 @@ describe('where no notification can be shown', () => {
       await until('the official site opening', () => app.opened().includes(officialSite()))
       expect(existsSync(join(app.dataDir, 'releases', 'current.json'))).toBe(false)
 
-      await page.getByRole('button', { name: '下次再说' }).click()
-      await app.client.waitForWindow('login')
-      await gone(app, 'updater')
+      await goOn(app, page)
     } finally {
       await app.close()
       await sandbox.offerUpdate(null)
@@ -272,14 +281,11 @@ describe('where no notification can be shown', () => {
     const app = await startWithoutNotifications()
     try {
       const page = await app.client.waitForWindow('updater')
-      await page.locator('.heading', { hasText: '更新失败' }).waitFor()
-      expect(await page.locator('.outcome').innerText()).toBe(FAILED_TEXT(officialSite()))
+      await toldFailure(page)
       expect(await buttons(page)).toEqual(['下次再说'])
       expect(app.client.window('login')).toBeUndefined()
       await page.screenshot({ path: `${SHOTS}/updater-check-failed-in-window.png` })
-      await page.getByRole('button', { name: '下次再说' }).click()
-      await app.client.waitForWindow('login')
-      await gone(app, 'updater')
+      await goOn(app, page)
     } finally {
       await app.close()
       await sandbox.offerUpdate(null)
@@ -335,23 +341,6 @@ describe('pictures of the release notes', () => {
         ['elsewhere', 'broken'],
       ])
       await page.screenshot({ path: `${SHOTS}/updater-pictures.png` })
-    } finally {
-      await app.close()
-      await sandbox.offerUpdate(null)
-    }
-  })
-})
-
-describe('a feed that does not answer', () => {
-  it('shows the error notification and goes on to the login window', async () => {
-    await sandbox.offerUpdate({ version: '1.4.0', silent: true })
-    bus.shown.length = 0
-    const app = await start()
-    try {
-      const failed = await bus.waitFor('更新失败')
-      expect(failed.body).toBe(FAILED_TEXT(officialSite()))
-      await app.client.waitForWindow('login')
-      expect(app.client.window('updater')).toBeUndefined()
     } finally {
       await app.close()
       await sandbox.offerUpdate(null)
