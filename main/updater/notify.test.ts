@@ -69,12 +69,20 @@ describe('the Windows toast', () => {
   })
 
   it.each(hostile)('keeps %j a text: never in the script, escaped in the XML', (text) => {
-    const script = scriptOf(toastCommand({ title: text, body: text, link: text }, {}).args)
+    const link = `https://x.example/a?b="c"&d='e'<f>`
+    const script = scriptOf(toastCommand({ title: text, body: text, link }, {}).args)
     expect(script).not.toContain(text)
     const xml = xmlOf(script)
-    expect(xml).toMatch(/^<toast activationType="protocol" launch="[^"<>']*">/)
+    expect(xml).toMatch(/^<toast activationType="protocol" launch="https:\/\/x\.example\/[^"<>']*">/)
     expect(textsOf(xml)).toEqual([text, text])
   })
+
+  it.each(['ms-settings:', 'file:///C:/Windows/System32/calc.exe', 'not an address'])(
+    'a link %j is no click action',
+    (link) => {
+      expect(toastXml({ title: 't', body: 'b', link })).toMatch(/^<toast><visual>/)
+    },
+  )
 })
 
 describe('the macOS notification', () => {

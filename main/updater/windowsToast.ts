@@ -3,15 +3,20 @@
 // become script: they travel inside the toast's XML, which the script receives as Base64.
 import { win32 } from 'node:path'
 import { APP_ID } from '../host/browser'
+import { outsideAddress } from '../host/opener'
 import type { Command, DesktopNotice } from './notify'
 
 function xmlText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** The toast: title and text; a click opens the link through the system's handler of its scheme. */
+/**
+ * The toast: title and text; a click opens the link through the system's handler of its scheme,
+ * so only a web address becomes one.
+ */
 export function toastXml(notice: DesktopNotice): string {
-  const activation = notice.link ? ` activationType="protocol" launch="${xmlText(notice.link)}"` : ''
+  const link = outsideAddress(notice.link)
+  const activation = link ? ` activationType="protocol" launch="${xmlText(link)}"` : ''
   return (
     `<toast${activation}><visual><binding template="ToastGeneric">` +
     `<text>${xmlText(notice.title)}</text><text>${xmlText(notice.body)}</text>` +
