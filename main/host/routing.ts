@@ -18,8 +18,6 @@ export interface RoutingPolicy {
   communityOrigins: readonly string[]
   /** The host serves the pages from the build; false in a development run (the server answers). */
   servesPages: boolean
-  /** Further hosts whose pictures this window shows (the updater window's release notes). */
-  pictureOrigins?: readonly string[]
 }
 
 export type Verdict =
@@ -31,12 +29,6 @@ export type Verdict =
   | { kind: 'pass' }
   /** Read across origins: a community host, with the access headers added. */
   | { kind: 'community' }
-  /**
-   * A picture of a further host of this window, fetched by the host and handed over as it came:
-   * the browser's own network refuses the client's pages any host on the loopback or a local
-   * network.
-   */
-  | { kind: 'picture' }
   /**
    * A navigation away from the client's pages: nothing commits, the window stays as it was, and
    * a main frame's address goes to the system browser.
@@ -65,6 +57,5 @@ export function routeRequest(req: RequestFacts, policy: RoutingPolicy): Verdict 
   }
   if (req.navigation) return { kind: 'leave', toSystemBrowser: req.mainFrame }
   if (policy.communityOrigins.includes(origin)) return { kind: 'community' }
-  if (req.method === 'GET' && policy.pictureOrigins?.includes(origin)) return { kind: 'picture' }
   return { kind: 'pass' }
 }

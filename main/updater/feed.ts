@@ -5,7 +5,6 @@
 import semver from 'semver'
 import { parse } from 'yaml'
 import { isRecord } from '../../shared/isRecord'
-import { readCapped, TooLarge } from '../cappedBody'
 
 export interface FeedFile {
   url: string
@@ -100,6 +99,31 @@ export function releaseFile(description: UpdateDescription, feedUrl: string): Fe
   }
   if (href.protocol !== 'http:' && href.protocol !== 'https:') throw new FeedError('the update file is not on the web')
   return { ...file, href: href.href }
+}
+
+class TooLarge extends Error {}
+
+/** The answer's body, refused as soon as it shows to pass the limit: nothing larger is ever held. */
+async function readCapped(res: Response, limit: number): Promise<Buffer> {
+  if (Number(res.headers.get('content-length')) > limit) {
+    await res.body?.cancel().catch(() => undefined)
+    throw new TooLarge()
+  }
+  const reader = res.body?.getReader()
+  if (!reader) return Buffer.alloc(0)
+  const chunks: Uint8Array[] = []
+  let length = 0
+  for (;;) {
+    const chunk = await reader.read()
+    if (chunk.done) break
+    length += chunk.value.byteLength
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined)
+      throw new TooLarge()
+    }
+    chunks.push(chunk.value)
+  }
+  return Buffer.concat(chunks)
 }
 
 export async function fetchFeed(feedUrl: string, timeoutMs: number): Promise<UpdateDescription> {
