@@ -16,7 +16,14 @@ import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
 import { x11DesktopAvailable } from './host/x11Desktop'
 import { X11Stage } from './host/x11Stage'
-import { APP_ORIGIN, contentSecurityPolicy, PERMISSIONS_POLICY, readStatic, type StaticFile } from './host/origin'
+import {
+  APP_ORIGIN,
+  contentSecurityPolicy,
+  PERMISSIONS_POLICY,
+  readStatic,
+  releaseNoteOrigins,
+  type StaticFile,
+} from './host/origin'
 import { communityOrigins, defaultSettings, readSettings, type ClientSettings } from '../shared/settings'
 import { settingsScript } from './settingsScript'
 import { Shell } from './shell/shell'
@@ -159,7 +166,13 @@ async function startHolding(
   const script = bridgeScript(distDir, config)
   const rendererDir = join(distDir, 'renderer')
   const settingsJs = settingsScript(settings)
-  const csp = contentSecurityPolicy(community)
+  const notePictures = releaseNoteOrigins(settings.updateFeed, settings.officialSite)
+  const pageHeaders = {
+    'content-security-policy': contentSecurityPolicy(community),
+    'permissions-policy': PERMISSIONS_POLICY,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  }
   // The build does not change while the client runs: each file is read from disk once.
   const served = new Map<string, Promise<StaticFile>>()
   const servedFile = (pathname: string): Promise<StaticFile> => {
@@ -181,8 +194,7 @@ async function startHolding(
         currentVersion: version,
         dataDir: options.dataDir,
         releaseKey: publicKeyFrom(options.testReleaseKey ?? RELEASE_PUBLIC_KEY),
-        notify: createNotifier({ env, log }),
-        openOutside: opener,
+        notify: createNotifier({ env, log, open: opener }),
         restart: () => {
           exit = 'restart'
           void quit()
@@ -250,14 +262,11 @@ async function startHolding(
           pathname === '/settings.js'
             ? { status: 200, contentType: 'text/javascript; charset=utf-8', body: settingsJs }
             : servedFile(pathname),
-    pageHeaders: devServer
+    pageHeaders: devServer ? {} : pageHeaders,
+    // Only the updater window shows pictures of the update feed's and the official site's hosts.
+    pageHeadersOf: devServer
       ? {}
-      : {
-          'content-security-policy': csp,
-          'permissions-policy': PERMISSIONS_POLICY,
-          'x-content-type-options': 'nosniff',
-          'referrer-policy': 'no-referrer',
-        },
+      : { updater: { ...pageHeaders, 'content-security-policy': contentSecurityPolicy(community, notePictures) } },
     communityOrigins: community,
     bridgeEventName: config.eventName,
     opener,

@@ -16,7 +16,7 @@ import { postEndpoints } from './domains/posts'
 import { profileEndpoints } from './domains/profile'
 import { replyEndpoints } from './domains/replies'
 import { encryptedEnvelope, plainEnvelope, type ApiAnswer } from './envelope'
-import { Feed, type FeedOffer, type PackageFault } from './feed'
+import { Feed, feedOffer, type FeedOffer } from './feed'
 import { Holds, parseHold } from './hold'
 import { parseMultipart, type Part } from './multipart'
 import { seedState, TEST_MEMBER } from './seed'
@@ -460,29 +460,4 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
   }
   return handle
-}
-
-const FAULTS: PackageFault[] = ['none', 'corrupt', 'badSignature', 'wrongSize', 'stall']
-
-/** The feed hook's body: {"version": "1.2.0", "mandatory"?, "content"?, "fault"?, "silent"?, "rate"?} or null. */
-function feedOffer(body: string): FeedOffer | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body === '' ? 'null' : body)
-  } catch {
-    throw new BadRequest('body must be JSON')
-  }
-  if (parsed === null) return null
-  if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest('body must be a record or null')
-  const o = parsed as Record<string, unknown>
-  if (typeof o.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(o.version))
-    throw new BadRequest('version must be like 1.2.0')
-  const fault = o.fault ?? 'none'
-  if (!FAULTS.includes(fault as PackageFault)) throw new BadRequest(`fault must be one of ${FAULTS.join(', ')}`)
-  const offer: FeedOffer = { version: o.version, fault: fault as PackageFault }
-  if (typeof o.mandatory === 'boolean') offer.mandatory = o.mandatory
-  if (typeof o.content === 'string') offer.content = o.content
-  if (o.silent === true) offer.silent = true
-  if (typeof o.rate === 'number' && o.rate > 0) offer.rate = o.rate
-  return offer
 }
