@@ -2,16 +2,17 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { BridgeConfig } from '../bridge/protocol'
-import { APP_ID, launchBrowser } from './host/browser'
+import { APP_ID, browserCommand, launchBrowser } from './host/browser'
+import { startBrowserAhead, type BrowserAhead } from './host/browserAhead'
 import { systemClipboard } from './host/clipboard'
 import { Host, refuseClientOriginElsewhere, type HostOptions } from './host/host'
 import { denyAllPermissions } from './host/permissions'
 import type { HostWindow } from './host/hostWindow'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
+import { projectFolder } from './projectFolder'
 import { x11DesktopAvailable } from './host/x11Desktop'
 import { X11Stage } from './host/x11Stage'
 import { APP_ORIGIN, contentSecurityPolicy, PERMISSIONS_POLICY, readStatic, type StaticFile } from './host/origin'
@@ -61,7 +62,7 @@ export interface ClientHandle {
   quit(): Promise<void>
 }
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+const projectRoot = projectFolder(import.meta.url)
 const builtDir = join(projectRoot, 'dist')
 
 function builtVersion(): string {
@@ -85,6 +86,7 @@ function bridgeScript(distDir: string, config: BridgeConfig): string {
 
 /** What a start has set going, to be stopped should the start fail. */
 interface Started {
+  ahead?: BrowserAhead
   context?: BrowserContext
   stage?: X11Stage
   store?: Promise<unknown>
@@ -105,6 +107,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     return await startHolding(options, env, log, lock, started)
   } catch (err) {
     await started.context?.close().catch(() => undefined)
+    await started.ahead?.stop()
     started.stage?.close()
     // Nothing of a failed start runs on: the store's opening has ended too.
     await started.store?.catch(() => undefined)
@@ -127,12 +130,35 @@ async function startHolding(
   const version = release?.version ?? builtVersion()
   const settings = readSettings(env, buildSettings(distDir))
   const community = communityOrigins(settings)
-  const devServer = options.installed === false ? env.NORVANE_DEV_SERVER : undefined
-  const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN
-  const pageBase = devServer ? devServer : APP_ORIGIN
+
+  // The browser starts first, before the driver and the rest of the shell have loaded: its own
+  // start takes longest, and the store, the update check and the driver get ready beside it.
+  const profileDir = join(options.dataDir, 'browser', APP_ID)
+  prepareProfile(profileDir)
+  const x11 = x11DesktopAvailable(env)
+  // On X11 the browser's windows are made ready off the desktop, from its very first one. (In a
+  // Wayland session the browser's windows are not X windows.)
+  const stage =
+    process.platform === 'linux' && env.DISPLAY && !env.WAYLAND_DISPLAY
+      ? await X11Stage.open(env, APP_ID, log).catch((err: Error) => {
+          log(`windows open on the desktop as the browser makes them: ${err.message}`)
+          return undefined
+        })
+      : undefined
+  started.stage = stage
+  const disarmLaunch = stage?.arm() ?? (() => undefined)
+  // While the driver loads, this process cannot take a new window off the desktop: a browser
+  // started ahead makes its first window only when asked, once the driver is in place.
+  const command = browserCommand(profileDir, env, { windowless: stage !== undefined })
+  const ahead = startBrowserAhead(command)
+  started.ahead = ahead
   // The store and every handler exist before any window.
   const storeReady = openSettingsStore({ dir: options.dataDir, log })
   started.store = storeReady
+
+  const devServer = options.installed === false ? env.NORVANE_DEV_SERVER : undefined
+  const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN
+  const pageBase = devServer ? devServer : APP_ORIGIN
 
   // Every window of an installed build keeps the browser's reload, zoom and page shortcuts from
   // its page (bridge/shortcuts.ts); a development run keeps them all.
@@ -180,22 +206,9 @@ async function startHolding(
   // The feed is asked while the browser starts; its answer decides the first window.
   updater?.askFeed()
 
-  const profileDir = join(options.dataDir, 'browser', APP_ID)
-  prepareProfile(profileDir)
-  const x11 = x11DesktopAvailable(env)
-  // On X11 the browser's windows are made ready off the desktop, from its very first one. (In a
-  // Wayland session the browser's windows are not X windows.)
-  const stage =
-    process.platform === 'linux' && env.DISPLAY && !env.WAYLAND_DISPLAY
-      ? await X11Stage.open(env, APP_ID, log).catch((err: Error) => {
-          log(`windows open on the desktop as the browser makes them: ${err.message}`)
-          return undefined
-        })
-      : undefined
-  started.stage = stage
-  const disarmLaunch = stage?.arm() ?? (() => undefined)
-  // The browser starts while the store opens; no window opens before both are ready.
-  const [storeOpened, launched] = await Promise.allSettled([storeReady, launchBrowser(profileDir, env)])
+  // No window opens before the store is open and the driver has the browser.
+  const [storeOpened, launched] = await Promise.allSettled([storeReady, launchBrowser(command, log, ahead)])
+
   if (launched.status === 'fulfilled') started.context = launched.value
   if (storeOpened.status === 'rejected' || launched.status === 'rejected') {
     throw storeOpened.status === 'rejected' ? storeOpened.reason : (launched as PromiseRejectedResult).reason
