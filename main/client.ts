@@ -150,7 +150,6 @@ async function startHolding(
   // start takes longest, and the store, the update check and the driver get ready beside it.
   const profileDir = join(options.dataDir, 'browser', APP_ID)
   prepareProfile(profileDir)
-  const x11 = x11DesktopAvailable(env)
   // On X11 the browser's windows are made ready off the desktop, from its very first one. (In a
   // Wayland session the browser's windows are not X windows.)
   const stage =
@@ -167,6 +166,7 @@ async function startHolding(
   const command = browserCommand(profileDir, env, { windowless: stage !== undefined })
   const ahead = startBrowserAhead(command)
   started.ahead = ahead
+  const x11 = x11DesktopAvailable(env)
   // The store and every handler exist before any window.
   const storeReady = openSettingsStore({ dir: options.dataDir, log })
   started.store = storeReady
@@ -218,11 +218,14 @@ async function startHolding(
         ...(options.updateCheckTimeoutMs === undefined ? {} : { checkTimeoutMs: options.updateCheckTimeoutMs }),
       })
     : undefined
-  // The feed is asked while the browser starts; its answer decides the first window.
+  // The driver loads first (at once, as the launch begins): until it is in memory this process
+  // does nothing else. The feed is asked while the driver connects; its answer decides the
+  // first window.
+  const launching = launchBrowser(command, log, ahead)
   updater?.askFeed()
 
   // No window opens before the store is open and the driver has the browser.
-  const [storeOpened, launched] = await Promise.allSettled([storeReady, launchBrowser(command, log, ahead)])
+  const [storeOpened, launched] = await Promise.allSettled([storeReady, launching])
 
   if (launched.status === 'fulfilled') started.context = launched.value
   if (storeOpened.status === 'rejected' || launched.status === 'rejected') {

@@ -3,6 +3,7 @@
 // switches that an automation launch adds to make pages easier to drive.
 import { spawn } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, readlinkSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { handOver, type BrowserAhead } from './browserAhead'
@@ -248,7 +249,9 @@ export async function launchBrowser(
   log: (line: string) => void,
   ahead?: BrowserAhead,
 ): Promise<BrowserContext> {
-  const { chromium } = await import('playwright-core')
+  // The driver is loaded here, once the browser is on its way. It is required, as the CommonJS
+  // package it is: importing it would first have its 4 MB scanned for the names it exports.
+  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core')
   const launch = () =>
     chromium.launchPersistentContext(command.profileDir, {
       env: command.env,
