@@ -370,10 +370,11 @@ export class Host implements ShellHost<HostWindow> {
   }
 
   /**
-   * Settles once the window's page has rendered what it loads: the screens come in files the page
+   * Settles once the window's page has drawn what it loads: the screens come in files the page
    * asks for after its load (a screen, the editor control), so the page must have been answered
-   * every file it asked for and then have rendered and settled, with no new file asked meanwhile.
-   * A page that does not settle in time is shown all the same.
+   * every file it asked for and then have drawn a frame, with no new file asked meanwhile. What the
+   * screens then fetch from the community fills in on the desktop, as it would in any window. A
+   * page that does not settle in time is shown all the same.
    */
   private async settled(win: HostWindow): Promise<void> {
     const deadline = Date.now() + PAINT_TIMEOUT_MS
