@@ -268,15 +268,27 @@ export async function launchBrowser(
       handleSIGHUP: false,
     })
   // The launcher can be asked for as soon as the browser holds its profile, beside the driver's
-  // connecting to it; else once the driver has it.
-  let asked =
-    command.windowless && ahead && holdsProfile(command, ahead.child.pid) ? askForLauncher(command) : undefined
-  const launched = await launchedOnce(launch, log, ahead, () => asked)
-  if (command.windowless && (!asked || launched.anew)) asked = askForLauncher(command)
-  await asked?.catch(async (err: unknown) => {
-    await launched.context.close().catch(() => undefined)
+  // connecting to it; else once the driver has it. Each ask ends in its outcome, never unheard.
+  const asking = () =>
+    askForLauncher(command).then(
+      () => undefined,
+      (err: Error) => err,
+    )
+  let asked = command.windowless && ahead && holdsProfile(command, ahead.child.pid) ? asking() : undefined
+  let launched: { context: BrowserContext; anew: boolean }
+  try {
+    launched = await launchedOnce(launch, log, ahead, () => asked)
+  } catch (err) {
+    // The second start asked meanwhile has ended before the start fails: it must not outlive it.
+    await asked
     throw err
-  })
+  }
+  if (command.windowless && (!asked || launched.anew)) asked = asking()
+  const failed = await asked
+  if (failed) {
+    await launched.context.close().catch(() => undefined)
+    throw failed
+  }
   return launched.context
 }
 
@@ -301,7 +313,7 @@ async function launchedOnce(
   launch: () => Promise<BrowserContext>,
   log: (line: string) => void,
   ahead: BrowserAhead | undefined,
-  asked: () => Promise<void> | undefined,
+  asked: () => Promise<unknown> | undefined,
 ): Promise<{ context: BrowserContext; anew: boolean }> {
   if (!ahead) return { context: await launch(), anew: false }
   const handed = await handOver(ahead, launch)
@@ -309,7 +321,7 @@ async function launchedOnce(
   // The driver started its browser otherwise than the client did (another version of the
   // driver, say), or the browser started ahead had already ended: the driver starts its own.
   log(`the browser started ahead was not the driver's (${handed.refused}); starting it again`)
-  await asked()?.catch(() => undefined)
+  await asked()
   await ahead.stop()
   return { context: await launch(), anew: true }
 }
