@@ -1,15 +1,19 @@
 // `npm start` as a user runs it (the script, after the build): the sandbox it starts keeps its
 // state in the client's data folder, and the client is pointed at that sandbox's ports.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer as createHttpServer } from 'node:http'
 import { createServer, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { centred } from '../../main/host/placement'
+import { WINDOW_TABLE } from '../../main/host/windowTable'
+import { X11Connection } from '../../main/host/x11Connection'
 import { startSandbox } from '../../sandbox/server'
-import { launch } from './harness'
+import { launch, SHOTS_DIR } from './harness'
+import { recordScreen, savePng } from './screenRecorder'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dataDir = mkdtempSync(join(tmpdir(), 'norvane-start-'))
@@ -180,6 +184,39 @@ describe('npm start', () => {
     expect(childrenOf(run.child.pid!)).toEqual([])
     expect(run.output()).not.toContain('[norvane]')
     expect(await listen(base).then((s) => s && new Promise((r) => s.close(() => r(true))))).toBe(true)
+  })
+
+  it('shows nothing but the login window, finished, though the browser starts before the driver has loaded', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'norvane-start-screen-'))
+    const base = await freePortBase()
+    const sandbox = await startSandbox({ portBase: base, dataDir: join(folder, 'sandbox') })
+    const x = await X11Connection.open(process.env)
+    try {
+      const recording = await recordScreen(process.env, WINDOW_TABLE.login)
+      const at = centred({ left: 0, top: 0, width: x.screenWidth, height: x.screenHeight }, WINDOW_TABLE.login)
+      const place = { x: at.left, y: at.top, width: at.width, height: at.height }
+      const before = await x.screenPixels(place)
+      const run = npmStart({ NORVANE_DATA_DIR: folder, SANDBOX_PORT_BASE: String(base) })
+      // The login window has arrived once most of its place shows it.
+      const changed = async () => {
+        const now = await x.screenPixels(place)
+        let n = 0
+        for (let i = 0; i < now.length; i += 4) if (now.readUInt32LE(i) !== before.readUInt32LE(i)) n++
+        return n / (now.length / 4)
+      }
+      await expect.poll(changed, { timeout: 30_000, interval: 50 }).toBeGreaterThan(0.6)
+      const report = await recording.stop()
+      mkdirSync(SHOTS_DIR, { recursive: true })
+      savePng(join(SHOTS_DIR, 'start-first-bad.png'), report.firstBad?.png)
+      expect(report.firstBad && { at: report.firstBad.at, why: report.firstBad.why }).toBeUndefined()
+      expect([report.outside, report.blank]).toEqual([0, 0])
+      run.child.kill('SIGTERM')
+      expect(await exited(run.child)).toBe(0)
+    } finally {
+      x.close()
+      await sandbox.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
   })
 
   it("takes no stranger that answers as a sandbox on the port base for this user's", async () => {
