@@ -54,6 +54,7 @@ export interface FeedOffer {
 const MAX_PADDING = 256 << 20
 
 const distDir = fileURLToPath(new URL('../dist', import.meta.url))
+const RELEASE_PARTS = ['renderer', 'bridge', 'settings.json']
 
 /** A release archive of the current build, as the client installs it. */
 export async function buildRelease(version: string, labelled = version): Promise<Buffer> {
@@ -61,7 +62,9 @@ export async function buildRelease(version: string, labelled = version): Promise
   const work = mkdtempSync(join(tmpdir(), 'norvane-release-'))
   try {
     const tree = join(work, 'tree')
-    cpSync(distDir, tree, { recursive: true })
+    // A release holds the pages, the page bridge and the built settings; the shell (and what it
+    // keeps beside itself) is the installation's own.
+    for (const part of RELEASE_PARTS) cpSync(join(distDir, part), join(tree, part), { recursive: true })
     writeFileSync(join(tree, 'release.json'), JSON.stringify({ version: labelled }))
     const archive = join(work, 'release.tar.gz')
     await createTar({ gzip: true, file: archive, cwd: tree, portable: true }, ['.'])
