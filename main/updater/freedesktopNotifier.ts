@@ -1,6 +1,9 @@
 // Desktop notifications on the free desktops: the freedesktop notification service over the
 // session bus. A click on the notification's body comes back as a signal, and opens its link.
-import type * as DBus from 'dbus-next'
+// The bus is spoken by `@jellybrick/dbus-next`, the maintained line of the `dbus-next` library
+// (same interface; XML through fast-xml-parser rather than the old xml2js and event-stream).
+import type { EventEmitter } from 'node:events'
+import type * as DBus from '@jellybrick/dbus-next'
 import type { DesktopNotice } from './notify'
 
 type DBusModule = typeof DBus
@@ -26,8 +29,9 @@ export function freedesktopNotifier(
     const address = env.DBUS_SESSION_BUS_ADDRESS
     if (!address) throw new Error('no session bus')
     const next = dbus.sessionBus({ busAddress: address })
-    // A bus that goes away later must not take the client with it.
-    next.on('error', () => undefined)
+    // A bus that goes away later must not take the client with it. (The bus emits its errors as
+    // any event emitter does; its typings name only its other events.)
+    ;(next as unknown as EventEmitter).on('error', () => undefined)
     await next.call(
       new dbus.Message({
         destination: 'org.freedesktop.DBus',
@@ -52,7 +56,7 @@ export function freedesktopNotifier(
   return async (notice) => {
     try {
       // Loaded only when a notification is shown, which most starts never need.
-      const dbus = (await import('dbus-next')).default
+      const dbus = await import('@jellybrick/dbus-next')
       const b = await withTimeout(connect(dbus), ANSWER_MS)
       const reply = await withTimeout(
         b.call(
