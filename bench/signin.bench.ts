@@ -4,7 +4,7 @@
 // sent them, sent again bare by curl in the same order.
 import type { Request } from 'playwright-core'
 import type { ClientHandle } from '../main/client'
-import type { Geometry } from '../main/host/x11Connection'
+import type { Geometry } from '../main/host/x11/x11Connection'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
 import type { Bench } from './context'
 import { keepPictures } from './screen/watcher'

@@ -11,12 +11,12 @@ import { ownDataFolder } from './host/dataDir'
 import { Host, type HostOptions } from './host/host'
 import { allowLocalNetwork, denyAllPermissions, type PermissionSession } from './host/permissions'
 import { browserSessionOf } from './host/rawSession'
-import type { HostWindow } from './host/hostWindow'
+import type { HostWindow } from './host/windows/hostWindow'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
 import { projectFolder } from './projectFolder'
-import { x11DesktopAvailable } from './host/x11Desktop'
-import { X11Stage } from './host/x11Stage'
+import { x11DesktopAvailable } from './host/x11/x11Desktop'
+import { X11Stage } from './host/x11/x11Stage'
 import {
   APP_ORIGIN,
   contentSecurityPolicy,
@@ -24,7 +24,7 @@ import {
   readStatic,
   releaseNoteOrigins,
   type StaticFile,
-} from './host/origin'
+} from './host/requests/origin'
 import { communityOrigins, defaultSettings, readSettings, type ClientSettings } from '../shared/settings'
 import { settingsScript } from './settingsScript'
 import { Shell } from './shell/shell'

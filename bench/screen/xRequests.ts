@@ -1,7 +1,7 @@
 // The few X requests the benchmarks need beyond what the host's connection speaks: the window
 // tree, a window's map state, and input made up through the XTEST extension, so that a click
 // reaches the browser exactly as a member's mouse click does.
-import { Atom, X11Connection, pad, type Geometry } from '../../main/host/x11Connection'
+import { Atom, X11Connection, pad, type Geometry } from '../../main/host/x11/x11Connection'
 
 function aboutWindow(opcode: number, window: number): Buffer {
   const req = Buffer.alloc(8)

@@ -1,4 +1,4 @@
-import type { AppWindowKind } from '../shell/shell'
+import type { AppWindowKind } from '../../shell/shell'
 
 export interface WindowEntry {
   width: number

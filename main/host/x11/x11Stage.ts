@@ -7,9 +7,9 @@
 // never leaves the stage. Any program of the display may name its windows with the client's class:
 // only windows of the browser this host launched are taken, so the stage never shows another's.
 import { hostname } from 'node:os'
-import { centred } from './placement'
+import { centred } from '../windows/placement'
 import { isOwnProcess } from './processTree'
-import { clientWindowProperties, classOf, type ClientWindowLook } from './x11'
+import { clientWindowProperties, classOf, type ClientWindowLook } from './windowLook'
 import { Atom, EventCode, EventMask, X11Connection } from './x11Connection'
 
 type Env = Record<string, string | undefined>
