@@ -28,6 +28,7 @@ import {
 import { communityOrigins, defaultSettings, readSettings, type ClientSettings } from '../shared/settings'
 import { settingsScript } from './settingsScript'
 import { Shell } from './shell/shell'
+import type { SlotKind } from './shell/windowKinds'
 import { openSettingsStore } from './store/index'
 import { claimDataFolder, ClientAlreadyRunning, type InstanceLock } from './store/instanceLock'
 import { activeRelease, cleanReleases } from './updater/install'
@@ -36,7 +37,8 @@ import { RELEASE_PUBLIC_KEY } from './updater/releaseKey'
 import { Updater } from './updater/updater'
 import { publicKeyFrom } from './updater/verify'
 
-export type WindowKind = 'login' | 'main' | 'editor' | 'updater' | 'address'
+/** A window of the client, as the tests and the command line ask for one. */
+export type WindowKind = SlotKind
 
 export interface ClientOptions {
   /** Per-user data folder: the settings file and the browser profile live in it. */

@@ -189,7 +189,7 @@ describe('type check of each side', () => {
     ...Object.fromEntries(
       Object.entries(shellCalls).map(([name, code]) => [
         `main/shell/probe_${name}.ts`,
-        "import { Label } from '../../bridge/labels'\nimport type { ShellHost } from './shell'\nimport type { PayloadChecks } from './messages'\nimport type { HostWindow } from '../host/hostWindow'\n" +
+        "import { Label } from '../../bridge/labels'\nimport type { ShellHost } from './shell'\nimport type { PayloadChecks } from './messages'\nimport type { HostWindow } from '../host/windows/hostWindow'\n" +
           `export function probe(host: ShellHost<HostWindow>, win: HostWindow) {\n  ${code}\n}\n`,
       ]),
     ),
