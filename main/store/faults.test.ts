@@ -97,7 +97,7 @@ describe('after a crash in the middle of a write', () => {
 
   it('killed while writing again and again, the next open finds the last whole file and no leftovers', async () => {
     const dir = freshFolder()
-    const writer = fileURLToPath(new URL('./atomicFile.ts', import.meta.url))
+    const writer = fileURLToPath(new URL('../../shared/node/atomicFile.ts', import.meta.url))
     // A child that writes a large document in one step over and over until it is killed.
     const script =
       `const { writeFileAtomic } = await import(${JSON.stringify(writer)});` +
