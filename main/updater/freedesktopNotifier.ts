@@ -4,6 +4,7 @@
 // (same interface; XML through fast-xml-parser rather than the old xml2js and event-stream).
 import type { EventEmitter } from 'node:events'
 import type * as DBus from '@jellybrick/dbus-next'
+import { withinTime } from '../../shared/timeLimit'
 import type { DesktopNotice } from './notify'
 
 type DBusModule = typeof DBus
@@ -15,6 +16,7 @@ const APP_NAME = 'Norvane'
 const DEFAULT_ACTION = 'default'
 /** How long the bus and the service may take to answer. */
 const ANSWER_MS = 3_000
+const silent = () => new Error('the notification service did not answer')
 
 /** Shows one notice on the session bus's notification service, or throws why it could not. */
 export function freedesktopNotifier(
@@ -57,8 +59,8 @@ export function freedesktopNotifier(
     try {
       // Loaded only when a notification is shown, which most starts never need.
       const dbus = await import('@jellybrick/dbus-next')
-      const b = await withTimeout(connect(dbus), ANSWER_MS)
-      const reply = await withTimeout(
+      const b = await withinTime(connect(dbus), ANSWER_MS, silent)
+      const reply = await withinTime(
         b.call(
           new dbus.Message({
             destination: SERVICE,
@@ -79,6 +81,7 @@ export function freedesktopNotifier(
           }),
         ),
         ANSWER_MS,
+        silent,
       )
       const id = (reply?.body as [number] | undefined)?.[0]
       if (typeof id !== 'number') throw new Error('the notification service gave no id')
@@ -89,20 +92,4 @@ export function freedesktopNotifier(
       throw err instanceof Error ? err : new Error(String(err))
     }
   }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the notification service did not answer')), ms)
-    work.then(
-      (v) => {
-        clearTimeout(timer)
-        resolve(v)
-      },
-      (e: unknown) => {
-        clearTimeout(timer)
-        reject(e instanceof Error ? e : new Error(String(e)))
-      },
-    )
-  })
 }
