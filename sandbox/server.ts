@@ -19,7 +19,7 @@ import { encryptedEnvelope, plainEnvelope, type ApiAnswer } from './envelope'
 import { Feed, feedOffer, type FeedOffer } from './feed'
 import { Holds, parseHold } from './hold'
 import { leaveOwnerRecord, newOwnerSecret, proofOf } from './ownership'
-import { parseMultipart, type Part } from './multipart'
+import { readMultipart, type Part } from './multipart'
 import { seedState, TEST_MEMBER } from './seed'
 import { seedPictures } from './seed/pictures'
 import { signatureMatches, valueMap, type Params } from './signing'
@@ -338,7 +338,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const body = await readBody(req)
     const header = String(req.headers['content-type'] ?? '')
     if (contentType(req) !== 'multipart/form-data') throw new BadRequest('请求体应为 multipart 表单')
-    const parts: Part[] = parseMultipart(body, header)
+    const parts: Part[] = await readMultipart(body, header)
     entry.parts = parts.map((p) => p.name)
     entry.params = parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')])
     const isChunk = url.pathname === '/html/filelist/uploadVideoNew' || url.pathname === '/html/file/appsUploadApk'
