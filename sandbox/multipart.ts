@@ -14,7 +14,9 @@ export interface Part {
 export async function readMultipart(body: Buffer, contentTypeHeader: string): Promise<Part[]> {
   let form: FormData
   try {
-    form = await new Response(body, { headers: { 'content-type': contentTypeHeader } }).formData()
+    // The body read from the request lies in a plain ArrayBuffer of its own, never a shared one.
+    const bytes = new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.byteLength)
+    form = await new Response(bytes, { headers: { 'content-type': contentTypeHeader } }).formData()
   } catch {
     throw new BadRequest('上传数据格式错误（malformed multipart body）')
   }
