@@ -77,7 +77,7 @@ const PAGE_MEASURE = `async ({ key, body, url }) => {
   const channel = window.benchChannel({ apiBase: location.origin, signingKey: key })
   const descriptor = () => ({ url: 'members/postsList', method: 'get',
     params: { uid: 0, token: '', mid: 8, type: 'reply', tags: 0, page: 1, limit: 10 }, key: [[], []] })
-  if (channel.decodeResponse(body).data.length !== 10) throw new Error('the page decoded something else')
+  if ((await channel.decodeResponse(body)).data.length !== 10) throw new Error('the page decoded something else')
   return {
     sign: await perCall(() => channel.signRequest(descriptor()), 40, 500),
     decode: await perCall(() => channel.decodeResponse(body), 40, 200),
