@@ -1,4 +1,5 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { askFirstPageOnArrival } from './components/board/firstPage'
 
 // Every page is loaded when its route first shows, so each window fetches only its own page.
 const HomeLayout = () => import('./screens/HomeLayout.vue')
@@ -37,3 +38,4 @@ export const router = createRouter({
   history: createWebHashHistory(),
   routes,
 })
+askFirstPageOnArrival(router)
