@@ -111,6 +111,19 @@ export async function shot(page: Page, name: string, settleMs = 400): Promise<vo
 export const stored = (page: Page, key: string): Promise<unknown> =>
   page.evaluate((k) => window.norvane!.request('settings-read', k), key)
 
+/** Opens post `pid` of board `mid` in the main window's pane and waits until it has settled. */
+export async function openPostOf(page: Page, mid: number, pid: number): Promise<void> {
+  await page.evaluate(
+    ([m, p]) => {
+      location.hash = `#/moduleId/${m}/tagsId/0/postId/${p}`
+    },
+    [mid, pid] as const,
+  )
+  const pane = page.locator('.post-pane')
+  await pane.locator('.title').filter({ hasNotText: /^$/ }).waitFor()
+  await pane.locator('.pane-scroll > .el-loading-mask').waitFor({ state: 'detached' })
+}
+
 /** The newest message box (a closed one fades out while the next may already show). */
 export async function messageBox(page: Page) {
   const box = page.locator('.el-message-box').last()
