@@ -40,26 +40,15 @@ export async function readChunk(chunk: Blob): Promise<Uint8Array> {
 }
 
 /**
- * The MD5 of the file on the calling thread, read chunk by chunk in order. The next chunk's
- * read is asked for before the current one is hashed, so the browser can go on reading the
- * file meanwhile; one read is in flight at a time, so at most two chunks' bytes are held.
+ * The MD5 of the file on the calling thread, read chunk by chunk: one chunk read at a time,
+ * each after the previous one has been hashed, so no more than one chunk's bytes are held at
+ * once. (A thread that both reads and hashes gains nothing by reading ahead: the browser hands
+ * it a file's bytes only as it takes them in; the window's two workers read while they hash.)
  */
 export async function md5OfChunks(file: Blob, chunkSize = CHUNK_SIZE): Promise<string> {
-  const ranges = chunkRanges(file.size, chunkSize)
-  const read = (i: number) => {
-    const pending = readChunk(file.slice(ranges[i]!.start, ranges[i]!.end))
-    // A read still under way when the pass ends early fails unheard; the pass has its error.
-    pending.catch(() => {})
-    return pending
-  }
-  let next = read(0)
   const hasher = await createMD5()
   hasher.init()
-  for (let i = 0; i < ranges.length; i++) {
-    const bytes = await next
-    if (i + 1 < ranges.length) next = read(i + 1)
-    hasher.update(bytes)
-  }
+  for (const { start, end } of chunkRanges(file.size, chunkSize)) hasher.update(await readChunk(file.slice(start, end)))
   return hasher.digest('hex')
 }
 
