@@ -1,5 +1,6 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { createRouter, type RouteRecordRaw } from 'vue-router'
 import { askFirstPageOnArrival } from './components/board/firstPage'
+import { deferredHashHistory } from './routerHistory'
 
 // Every page is loaded when its route first shows, so each window fetches only its own page.
 const HomeLayout = () => import('./screens/HomeLayout.vue')
@@ -35,7 +36,7 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 export const router = createRouter({
-  history: createWebHashHistory(),
+  history: deferredHashHistory(),
   routes,
 })
 askFirstPageOnArrival(router)
