@@ -17,6 +17,7 @@ import { profileEndpoints } from './domains/profile'
 import { replyEndpoints } from './domains/replies'
 import { encryptedEnvelope, plainEnvelope, type ApiAnswer } from './envelope'
 import { Feed, type FeedOffer, type PackageFault } from './feed'
+import { Drops, parseDrop } from './drop'
 import { Holds, parseHold } from './hold'
 import { parseMultipart, type Part } from './multipart'
 import { seedState, TEST_MEMBER } from './seed'
@@ -92,6 +93,8 @@ interface LogEntry {
   parts?: string[]
   code?: number | null
   status?: number
+  /** The connection was closed without an answer (the drop hook). */
+  dropped?: true
 }
 
 function isLoopback(req: IncomingMessage): boolean {
@@ -136,6 +139,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const persist = (): void => stateFile?.save({ state, sessions: [...sessions] })
   const feed = new Feed()
   const holds = new Holds()
+  const drops = new Drops()
   const urls = {} as SandboxUrls
 
   const expand = (text: string): string =>
@@ -178,6 +182,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       params = [...params, ...parseUrlEncoded(body.toString('utf8'))]
     }
     entry.params = params.map(([n, v]) => [n, v])
+    if (dropped(url.pathname, valueMap(params), req, entry)) return
     const encrypted = endpoint.access !== 'public'
     const answer = (a: ApiAnswer): void => {
       entry.code = a.code
@@ -227,6 +232,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (!(err instanceof Refusal)) throw err
       answer({ code: err.code, msg: err.msg, data: null })
     }
+  }
+
+  /** Closes the connection of a request that a drop was armed for, without a byte of answer. */
+  function dropped(path: string, values: Map<string, string>, req: IncomingMessage, entry: LogEntry): boolean {
+    if (!drops.take(path, values)) return false
+    entry.code = null
+    entry.dropped = true
+    req.socket.destroy()
+    return true
   }
 
   async function hooks(req: IncomingMessage, res: ServerResponse, url: URL, entry: LogEntry) {
@@ -297,6 +311,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       sendJson(res, 200, { code: 0, msg: 'held', ...spec })
       return
     }
+    if (url.pathname === '/__sandbox/drop') {
+      let spec
+      try {
+        spec = parseDrop(JSON.parse(body))
+      } catch (err) {
+        throw new BadRequest((err as Error).message)
+      }
+      drops.arm(spec)
+      entry.code = 0
+      sendJson(res, 200, { code: 0, msg: 'dropping', ...spec })
+      return
+    }
     if (url.pathname === '/__sandbox/feed') {
       await feed.offer(feedOffer(body))
       entry.code = 0
@@ -332,6 +358,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const parts: Part[] = parseMultipart(body, header)
     entry.parts = parts.map((p) => p.name)
     entry.params = parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')])
+    if (dropped(url.pathname, valueMap(entry.params), req, entry)) return
     const isChunk = url.pathname === '/html/filelist/uploadVideoNew' || url.pathname === '/html/file/appsUploadApk'
     const index = Number(parts.find((p) => p.name === 'file_index')?.data.toString('utf8'))
     const answer =
@@ -442,6 +469,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       state = seedState()
       faults.clear()
       holds.clear()
+      drops.clear()
       persist()
     },
     offerUpdate: (offer) => feed.offer(offer),
