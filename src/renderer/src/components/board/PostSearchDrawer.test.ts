@@ -11,7 +11,7 @@ vi.mock('../../api', async (importOriginal) => ({
 }))
 vi.mock('element-plus', async (importOriginal) => ({
   ...(await importOriginal<typeof import('element-plus')>()),
-  ElMessage: { error: vi.fn() },
+  ElMessage: vi.fn(),
 }))
 
 afterEach(() => vi.clearAllMocks())
