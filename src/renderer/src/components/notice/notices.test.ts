@@ -61,9 +61,9 @@ describe('a list of one notice type', () => {
   })
 
   it.each([
-    ['an answer without notices', () => Promise.resolve({ code: 1, msg: '', data: null }), 3, false],
-    ['no answer at all', () => Promise.reject(new Error('down')), 2, true],
-  ])('a page with %s appends nothing, ends the busy state; next page %i, failed %s', async (_, reply, page, failed) => {
+    ['an answer without notices', 3, false, () => Promise.resolve({ code: 1, msg: '', data: null })],
+    ['no answer at all', 2, true, () => Promise.reject(new Error('down'))],
+  ])('a page with %s appends nothing, ends the busy state; next page %i, failed %s', async (_, page, failed, reply) => {
     vi.mocked(api.informList)
       .mockResolvedValueOnce(answer(9) as never)
       .mockImplementationOnce(reply as never)
