@@ -226,7 +226,7 @@ describe('a member that cannot be reached', () => {
     for (const sentinel of wrapper.findAllComponents({ name: 'PagingSentinel' })) sentinel.vm.$emit('pageNext')
     await flushPromises()
     expect([vi.mocked(api.hisPosts).mock.calls, vi.mocked(api.hisPostsCommentList).mock.calls]).toEqual([[], []])
-    second.resolve(answer(null, 1003, '对方已将你加入黑名单，无法查看'))
+    second.resolve(answer(null as unknown as UserProfileRecord, 1003, '对方已将你加入黑名单，无法查看'))
     await flushPromises()
     expect(vi.mocked(api.hisPosts)).not.toHaveBeenCalled()
   })
