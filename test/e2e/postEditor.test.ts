@@ -280,6 +280,29 @@ describe('the post-editor window', () => {
   })
 })
 
+describe('toasts over the fields', () => {
+  it('a click on the title field under a toast reaches the field, and typing goes into it', async () => {
+    const editor = await openEditor()
+    await editor.click('.publish')
+    const toast = editor.locator('.el-message').last()
+    await expect.poll(() => toast.innerText()).toBe('请选择板块')
+    // Once it has slid into its place.
+    await shot(editor, 'editor-toast-over-title')
+    const over = (await toast.boundingBox())!
+    const field = (await editor.locator('.title-input').boundingBox())!
+    // The point where the toast covers the field.
+    const x = Math.max(over.x, field.x) + 10
+    const y = (Math.max(over.y, field.y) + Math.min(over.y + over.height, field.y + field.height)) / 2
+    expect(y).toBeGreaterThan(field.y)
+    expect(y).toBeLessThan(Math.min(over.y + over.height, field.y + field.height))
+    await editor.mouse.click(x, y)
+    await editor.keyboard.type('标题')
+    expect(await toast.isVisible()).toBe(true)
+    expect(await editor.inputValue('.title-input')).toBe('标题')
+    await closeEditor(editor)
+  })
+})
+
 describe('loading a post to edit', () => {
   const own = (over: Record<string, unknown> = {}) => ({
     id: 21,
