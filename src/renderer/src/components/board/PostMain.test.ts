@@ -22,7 +22,10 @@ afterEach(() => vi.clearAllMocks())
 const posts = (...pids: number[]) => ({ code: 0, msg: '', data: pids.map((pid) => ({ pid, title: `t${pid}` })) })
 
 describe('the board’s post list', () => {
-  it('a first page that got no answer says so, and the board chosen again asks it again', async () => {
+  it.each([
+    ['the board chosen again (the same route)', { mid: 3, tagsId: 0, pid: 0 }],
+    ['a post opened on it', { mid: '3', tagsId: '0', pid: '41' }],
+  ])('a first page that got no answer says so; %s asks it again', async (_what, again) => {
     vi.mocked(api.postsList)
       .mockResolvedValueOnce(posts(1, 2) as never)
       .mockRejectedValueOnce(new Error('the connection was closed'))
@@ -39,7 +42,7 @@ describe('the board’s post list', () => {
     await router.push({ name: 'post', params: { mid: 3, tagsId: 0, pid: 0 } })
     await flushPromises()
     expect(w.find('.el-empty__description').text()).toBe('加载失败，请稍后重试')
-    await router.push({ name: 'post', params: { mid: 3, tagsId: 0, pid: 0 } })
+    await router.push({ name: 'post', params: again })
     await flushPromises()
     expect(vi.mocked(api.postsList).mock.calls.map(([mid, page]) => [mid, page])).toEqual([
       ['8', 1],

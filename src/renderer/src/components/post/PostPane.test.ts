@@ -148,6 +148,12 @@ describe('a post that cannot be loaded', () => {
     // The card of post 21 again: the route stays, the post is asked again.
     await go(21)
     expect(vi.mocked(api.postsDetail).mock.calls).toEqual([[16], [21], [21]])
+    refuse.get('21')!(new Error('the connection was closed'))
+    await flushPromises()
+    // A tag chosen beside the failed post: another try too.
+    await router.push('/m/8/t/3/p/21')
+    await flushPromises()
+    expect(vi.mocked(api.postsDetail).mock.calls).toEqual([[16], [21], [21], [21]])
     await answer(21)
     expect([w.find('.load-failed').exists(), w.find('.title').text()]).toEqual([false, '帖子21'])
   })
