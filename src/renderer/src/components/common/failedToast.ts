@@ -10,3 +10,10 @@ export const LOAD_FAILED_TEXT = '加载失败，请稍后重试'
 export function failedToast(): void {
   ElMessage({ type: 'error', message: LOAD_FAILED_TEXT, grouping: true })
 }
+
+export const TRANSFER_FAILURE_TEXT = '网络异常，请稍后重试'
+
+/** The short error for an action whose call got no answer at all (a failed transfer or an unreadable answer). */
+export function showTransferFailure(): void {
+  ElMessage({ type: 'error', message: TRANSFER_FAILURE_TEXT, plain: true, grouping: true })
+}

@@ -4,12 +4,17 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { fakeShell } from '../../platform/testing/fakeShell'
 import { api } from '../../api'
+import { ElMessage } from 'element-plus'
 import { postStore } from '../../stores/post'
 import PostPane from './PostPane.vue'
 
 vi.mock('../../api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../api')>()),
-  api: { postsDetail: vi.fn() },
+  api: { postsDetail: vi.fn(), postsLike: vi.fn(), focusPosts: vi.fn() },
+}))
+vi.mock('element-plus', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('element-plus')>()),
+  ElMessage: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn() }),
 }))
 
 type Answer = { code: number; msg: string; data: unknown }
@@ -163,5 +168,22 @@ describe('a post that cannot be loaded', () => {
     await answer(16)
     await go(16)
     expect(vi.mocked(api.postsDetail).mock.calls).toEqual([[16]])
+  })
+})
+
+describe('likes and favourites that get no answer', () => {
+  it.each([
+    ['the like', '.like', 'postsLike', 'likeNum'],
+    ['the favourite', '.favourite', 'focusPosts', 'focusNum'],
+  ] as const)('%s changes nothing and says so', async (_what, toggle, call, field) => {
+    vi.mocked(api[call]).mockRejectedValue(new Error('the connection was closed'))
+    const w = mountPane()
+    await answer(16, { ...record(16), [field]: 3 })
+    await w.find(`.reply-bar ${toggle}`).trigger('click')
+    await flushPromises()
+    expect(api[call]).toHaveBeenCalledWith({ mid: 8, pid: 16 })
+    expect(w.find(`.reply-bar ${toggle}`).text()).toBe('3')
+    expect(w.find(`.reply-bar ${toggle}`).classes()).not.toContain('on')
+    expect(ElMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', message: '网络异常，请稍后重试' }))
   })
 })
