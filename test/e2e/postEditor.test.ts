@@ -280,6 +280,18 @@ describe('the post-editor window', () => {
   })
 })
 
+describe('a board tree that got no answer', () => {
+  it('says so, and the picker asks for it again when it opens', async () => {
+    await hook('drop', { path: '/members/modulesListForHome' })
+    const editor = await openEditor()
+    await expect.poll(() => editor.locator('.el-message').last().innerText()).toBe('加载失败，请稍后重试')
+    await editor.locator('.board-picker').click()
+    await editor.locator('.el-cascader-node', { hasText: '手游交流' }).first().waitFor()
+    await editor.keyboard.press('Escape')
+    await closeEditor(editor)
+  })
+})
+
 describe('toasts over the fields', () => {
   it('a click on the title field under a toast reaches the field, and typing goes into it', async () => {
     const editor = await openEditor()
