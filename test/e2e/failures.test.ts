@@ -54,7 +54,8 @@ const pane = () => main.locator('.post-pane')
 async function openPost(mid: number, pid: number) {
   await main.evaluate(([m, p]) => (location.hash = `#/moduleId/${m}/tagsId/0/postId/${p}`), [mid, pid] as const)
   await pane().locator('.title').filter({ hasNotText: /^$/ }).waitFor()
-  await pane().locator('.pane-scroll > .el-loading-mask').waitFor({ state: 'detached' })
+  // The busy overlay may be fading out while the next one comes: none is left in the end.
+  await expect.poll(() => pane().locator('.pane-scroll > .el-loading-mask').count()).toBe(0)
 }
 
 /** Toasts fade out before the next check counts them. */
@@ -115,6 +116,27 @@ describe('calls that fail in transfer', () => {
     await card.click()
     await pane().locator('.title', { hasText: title }).waitFor()
     expect(await pane().locator('.load-failed').count()).toBe(0)
+  })
+
+  it('while another post is still being asked, the reply bar acts on nothing', async () => {
+    await openPost(8, 16)
+    const card = main.locator('.list-box .post-card').nth(2)
+    const hold = await fetch(`${sandbox.urls.main}/__sandbox/hold`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/members/postsDetail', ms: 3000 }),
+    })
+    expect(hold.status).toBe(200)
+    const calls = mark()
+    await card.click()
+    const overlay = pane().locator('.pane-scroll > .el-loading-mask')
+    await overlay.first().waitFor()
+    // Clicks land on the bar beneath; none reaches the post still shown.
+    await pane().locator('.reply-bar .like').click({ force: true })
+    await pane().locator('.reply-bar .reply-field').click({ force: true })
+    await expect.poll(() => overlay.count(), { timeout: 10_000 }).toBe(0)
+    expect(calls('/members/postsLike', 'pid')).toEqual([])
+    expect(await main.locator('.reply-edit').isVisible()).toBe(false)
+    expect(await pane().locator('.title').innerText()).toBe(await card.locator('.title').innerText())
   })
 
   it('a search that got no answer is searched again for the same keyword', async () => {

@@ -372,6 +372,10 @@ describe('loading a post to edit', () => {
       /^如题，好像每天刷新时间不一样。<br>问过 \[user=10006\].+\[\/user\] 也没弄明白，看了 \[post=16\].+\[\/post\] 还是不懂。<br>$/,
     )
     await editor.waitForEvent('close', { timeout: 6000 })
+    // The main window, focused again, keeps the post the member had open.
+    await main.waitForTimeout(1000)
+    expect(await main.evaluate(() => location.hash)).toBe('#/moduleId/8/tagsId/0/postId/21')
+    expect(await pane.locator('.title').innerText()).toBe('请问每日任务几点刷新？')
   })
 
   it('"还没有" keeps a new post new; a failed publish leaves "发布" usable', async () => {
