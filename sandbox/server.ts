@@ -300,24 +300,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return
     }
     if (url.pathname === '/__sandbox/hold') {
-      let spec
-      try {
-        spec = parseHold(JSON.parse(body))
-      } catch (err) {
-        throw new BadRequest((err as Error).message)
-      }
+      const spec = hookBody(body, parseHold)
       holds.arm(spec)
       entry.code = 0
       sendJson(res, 200, { code: 0, msg: 'held', ...spec })
       return
     }
     if (url.pathname === '/__sandbox/drop') {
-      let spec
-      try {
-        spec = parseDrop(JSON.parse(body))
-      } catch (err) {
-        throw new BadRequest((err as Error).message)
-      }
+      const spec = hookBody(body, parseDrop)
       drops.arm(spec)
       entry.code = 0
       sendJson(res, 200, { code: 0, msg: 'dropping', ...spec })
@@ -488,6 +478,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
   }
   return handle
+}
+
+/** A hook's JSON body read by its parser; anything it refuses is a bad request with its message. */
+function hookBody<T>(body: string, parse: (json: unknown) => T): T {
+  try {
+    return parse(JSON.parse(body))
+  } catch (err) {
+    throw new BadRequest((err as Error).message)
+  }
 }
 
 const FAULTS: PackageFault[] = ['none', 'corrupt', 'badSignature', 'wrongSize', 'stall']

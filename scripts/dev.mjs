@@ -6,15 +6,9 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
-import { bin, findOrStartSandbox, portBase, root, withSandbox } from './sandboxRun.mjs'
+import { bin, root, sandboxOfRun, tsx, withSandbox } from './sandboxRun.mjs'
 
-const tsx = process.platform === 'win32' ? 'tsx.cmd' : 'tsx'
 const vite = bin(`vite${process.platform === 'win32' ? '.cmd' : ''}`)
-
-function fail(message) {
-  console.error(`[dev] ${message}`)
-  process.exit(1)
-}
 
 let sandbox
 let server
@@ -39,17 +33,10 @@ process.on('SIGTERM', onStop)
 const built = spawnSync(vite, ['build', '-c', 'vite.bridge.config.ts'], { cwd: root, stdio: 'inherit' })
 if (built.status !== 0) process.exit(built.status ?? 1)
 
-let base
-try {
-  base = portBase()
-} catch (err) {
-  fail(err.message)
-}
-const { urls } = await findOrStartSandbox(base, {
-  tag: 'dev',
+const { urls } = await sandboxOfRun('dev', {
   stopping: () => stopping,
   started: (child) => (sandbox = child),
-}).catch((err) => fail(err.message))
+})
 
 if (!stopping && urls) {
   // The development server reads the settings from this process's environment, at its start

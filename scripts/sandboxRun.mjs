@@ -5,7 +5,7 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const tsx = process.platform === 'win32' ? 'tsx.cmd' : 'tsx'
+export const tsx = process.platform === 'win32' ? 'tsx.cmd' : 'tsx'
 export const bin = (name) => fileURLToPath(new URL(`../node_modules/.bin/${name}`, import.meta.url))
 const HOSTS = ['main', 'api2', 'uploadA', 'uploadB', 'uploadC', 'feed', 'site']
 
@@ -104,6 +104,19 @@ export async function findOrStartSandbox(base, { tag, stopping = () => false, st
     if (stopping()) return { child }
     child.kill()
     throw err
+  }
+}
+
+/**
+ * The sandbox of a run on SANDBOX_PORT_BASE, found or started (see findOrStartSandbox); a bad
+ * port base, a port held by something else or a sandbox that does not start ends the run, saying so.
+ */
+export async function sandboxOfRun(tag, options) {
+  try {
+    return await findOrStartSandbox(portBase(), { tag, ...options })
+  } catch (err) {
+    console.error(`[${tag}] ${err.message}`)
+    process.exit(1)
   }
 }
 

@@ -4,14 +4,7 @@
 // sandbox that this script started, or of the one it found already answering on the port base,
 // so SANDBOX_PORT_BASE moves both together. The sandbox stops when the client quits.
 import { spawn } from 'node:child_process'
-import { bin, findOrStartSandbox, portBase, root, withSandbox } from './sandboxRun.mjs'
-
-const tsx = process.platform === 'win32' ? 'tsx.cmd' : 'tsx'
-
-function fail(message) {
-  console.error(`[start] ${message}`)
-  process.exit(1)
-}
+import { bin, root, sandboxOfRun, tsx, withSandbox } from './sandboxRun.mjs'
 
 // A quit asked before the client runs (while the sandbox is starting) stops the sandbox and
 // ends here; once the client runs, the client quits and the sandbox follows it.
@@ -29,17 +22,10 @@ function stopAll() {
 process.on('SIGINT', stopAll)
 process.on('SIGTERM', stopAll)
 
-let base
-try {
-  base = portBase()
-} catch (err) {
-  fail(err.message)
-}
-const { urls } = await findOrStartSandbox(base, {
-  tag: 'start',
+const { urls } = await sandboxOfRun('start', {
   stopping: () => stopping,
   started: (child) => (sandbox = child),
-}).catch((err) => fail(err.message))
+})
 
 // The client exits with this status after installing an update: it starts again on the new version.
 const RESTART_STATUS = 75

@@ -1,34 +1,22 @@
 // The screens when a call fails in transfer (the sandbox closes the connection without an
 // answer, as when the network goes away in the middle): each says so, shows nothing of another
 // post, board or member as if it had loaded, skips no page, and the same action works again.
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 import { SEARCH_WORD } from '../../sandbox/seed/boardPages'
-import { launch, shot, signInWithForm, type Running } from './harness'
-
-interface LogLine {
-  path: string
-  params: Array<[string, string]>
-  dropped?: true
-}
+import { launch, sandboxLog, shot, signInWithForm, type Running, type SandboxLogLine } from './harness'
 
 let logFile: string
 let sandbox: SandboxHandle
 let app: Running
 let main: Page
 
-const log = (): LogLine[] =>
-  existsSync(logFile)
-    ? readFileSync(logFile, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => JSON.parse(l) as LogLine)
-    : []
-const param = (l: LogLine, name: string) => l.params.find(([n]) => n === name)?.[1]
+const log = () => sandboxLog(logFile)
+const param = (l: SandboxLogLine, name: string) => l.params.find(([n]) => n === name)?.[1]
 /** Requests of one call from this point on, each as the values of the named parameters. */
 function mark() {
   const from = log().length

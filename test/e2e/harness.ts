@@ -95,6 +95,26 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
   })
 }
 
+/** One request as the sandbox's request log (`logFile`, SANDBOX_LOG) records it. */
+export interface SandboxLogLine {
+  host: string
+  path: string
+  params: Array<[string, string]>
+  parts?: string[]
+  code: number | null
+  /** The connection was closed without an answer (the drop hook). */
+  dropped?: true
+}
+
+/** The requests of the sandbox's log so far, in order (none while it has written nothing). */
+export function sandboxLog(file: string): SandboxLogLine[] {
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as SandboxLogLine)
+}
+
 // Helpers for the pages of a running client.
 
 /** Where the end-to-end tests leave their screenshots for looking at the screens; outside the project. */
