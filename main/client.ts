@@ -1,14 +1,16 @@
 // Start-up of the client, for the command line and the end-to-end tests.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { BridgeConfig } from '../bridge/protocol'
 import { APP_ID, launchBrowser } from './host/browser'
 import { systemClipboard } from './host/clipboard'
-import { Host, refuseClientOriginElsewhere, type HostOptions } from './host/host'
-import { denyAllPermissions } from './host/permissions'
+import { ownDataFolder } from './host/dataDir'
+import { Host, type HostOptions } from './host/host'
+import { allowLocalNetwork, denyAllPermissions, type PermissionSession } from './host/permissions'
+import { browserSessionOf } from './host/rawSession'
 import type { HostWindow } from './host/hostWindow'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
@@ -83,6 +85,18 @@ function bridgeScript(distDir: string, config: BridgeConfig): string {
   return `(function (__norvaneBridgeConfig) {\n${readFileSync(file, 'utf8')}\n})(${JSON.stringify(config)});\n`
 }
 
+/**
+ * The browser's own session, which the permission overrides need; out of the driver's reach, a
+ * session of the launcher, whose overrides last only until the launcher closes.
+ */
+async function permissionSession(context: BrowserContext, log: (line: string) => void): Promise<PermissionSession> {
+  const own = browserSessionOf(context)
+  if (own) return own
+  log(`permissions: the browser's own session is out of reach; the refusals last while the launcher is open`)
+  const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
+  return (await context.newCDPSession(launcher)) as unknown as PermissionSession
+}
+
 /** What a start has set going, to be stopped should the start fail. */
 interface Started {
   context?: BrowserContext
@@ -93,7 +107,8 @@ interface Started {
 export async function startClient(options: ClientOptions): Promise<ClientHandle> {
   const env: Record<string, string | undefined> = { ...process.env, ...options.env }
   const log = (line: string) => console.log(`[norvane] ${line}`)
-  mkdirSync(options.dataDir, { recursive: true })
+  // The data folder is the member's own from here on, under one spelling (its resolved path).
+  options = { ...options, dataDir: ownDataFolder(options.dataDir) }
   // One client per data folder: a second start brings the running client's window forward.
   const claim = await claimDataFolder(options.dataDir)
   if (!claim.held) throw new ClientAlreadyRunning(options.dataDir, claim.running.activated)
@@ -217,12 +232,11 @@ async function startHolding(
   }
   context.on('close', () => void quit())
 
-  await refuseClientOriginElsewhere(context, appOrigin, log)
   // Every permission is denied for every origin before any page could ask for one.
-  const launcherSession = await context.newCDPSession(context.pages()[0] ?? (await context.waitForEvent('page')))
-  const skipped = await denyAllPermissions(launcherSession)
+  const permissions = await permissionSession(context, log)
+  const skipped = await denyAllPermissions(permissions)
   if (skipped.length) log(`permissions this browser does not know: ${skipped.join(', ')}`)
-  await launcherSession.detach().catch(() => undefined)
+  await allowLocalNetwork(permissions, appOrigin)
   await context.addInitScript({ content: script })
   const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
   const hostOptions: HostOptions = {
@@ -248,6 +262,7 @@ async function startHolding(
     bridgeEventName: config.eventName,
     opener,
     clipboard: systemClipboard(env),
+    permissions,
     log,
     // Closing the last window quits, except on macOS, where an application keeps running without
     // windows until it is quit from the dock (the browser's own Quit ends the context, and so us).

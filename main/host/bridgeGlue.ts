@@ -1,12 +1,12 @@
 // The shell's end of the bridge inside the browser: a bridge call that a window's routing
 // caught is answered here, and messages reach the page's bridge through the private event whose
 // name only the bridge script and the shell know.
-import type { Route } from 'playwright-core'
 import type { PayloadArgs, ShellToPageLabel, ShellToPagePayloads } from '../../bridge/labels'
 import { deliverDetail } from '../../bridge/protocol'
 import type { ShellEvents } from '../shell/shell'
 import { answerBridgeCall, type BridgeAnswer } from './bridgeEndpoint'
 import type { HostWindow } from './hostWindow'
+import { bodyText, headerOf, type Held } from './interception'
 import { bridgeEventScript, heldFileScript } from './pageScripts'
 
 export interface BridgeGlue {
@@ -48,19 +48,13 @@ export function refusal(
 }
 
 /** Answers a bridge call; only the main frame of an open window of the client is served. */
-export async function serveBridgeCall(glue: BridgeGlue, win: HostWindow, route: Route, mainFrame: boolean) {
-  const req = route.request()
-  let frameUrl = ''
-  try {
-    frameUrl = req.frame().url()
-  } catch {
-    // A request without a frame (a worker's) is no page's.
-  }
+export async function serveBridgeCall(glue: BridgeGlue, win: HostWindow, held: Held, mainFrame: boolean) {
+  const { request } = held.info
   const refused = refusal(glue.appOrigin, {
-    method: req.method(),
-    origin: req.headers()['origin'],
+    method: request.method,
+    origin: headerOf(held.info, 'origin'),
     mainFrame,
-    frameUrl,
+    frameUrl: win.documentUrl,
     windowClosed: win.closed,
   })
   let answer: BridgeAnswer
@@ -76,15 +70,15 @@ export async function serveBridgeCall(glue: BridgeGlue, win: HostWindow, route: 
         keepSize: () => glue.keepSize(win),
       },
       win,
-      new URL(req.url()).pathname,
-      req.postData() ?? '',
+      new URL(request.url).pathname,
+      bodyText(held.info),
     )
   }
-  await route.fulfill({
-    status: answer.status,
-    headers: { ...glue.pageHeaders, 'content-type': 'application/json', 'cache-control': 'no-store' },
-    body: JSON.stringify(answer.body),
-  })
+  await held.fulfil(
+    answer.status,
+    { ...glue.pageHeaders, 'content-type': 'application/json', 'cache-control': 'no-store' },
+    Buffer.from(JSON.stringify(answer.body)).toString('base64'),
+  )
 }
 
 /** Hands a message to the page's bridge, which calls the label's listeners in order. */

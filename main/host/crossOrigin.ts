@@ -1,7 +1,8 @@
-// The cross-origin rule: requests of the client's pages to the community's hosts get access
-// headers, so the pages may read the answers (and draw a video frame of upload host A into a
-// canvas). Every other origin keeps the browser's rules.
-import type { Route } from 'playwright-core'
+// The cross-origin rule: answers of the community's hosts to the client's pages get access
+// headers, so the pages may read them (and draw a video frame of upload host A into a canvas).
+// Every other origin keeps the browser's rules. The answers are held only for their headers: the
+// body goes from the browser to the page and never through the shell.
+import { headerOf, type Held, type HeaderEntry } from './interception'
 
 type Headers = Record<string, string>
 
@@ -20,21 +21,18 @@ export function preflightHeaders(appOrigin: string, askedHeaders: string | undef
   }
 }
 
-/** A host's answer with its own access headers replaced by the client's. */
-export function answerHeaders(appOrigin: string, answered: Headers): Headers {
-  const kept = Object.entries(answered).filter(([name]) => !name.startsWith('access-control-'))
-  return { ...Object.fromEntries(kept), ...accessHeaders(appOrigin) }
+/** A host's answer headers with its own access headers replaced by the client's. */
+export function answerHeaders(appOrigin: string, answered: readonly HeaderEntry[]): HeaderEntry[] {
+  const kept = answered.filter(({ name }) => !name.toLowerCase().startsWith('access-control-'))
+  return [...kept, ...Object.entries(accessHeaders(appOrigin)).map(([name, value]) => ({ name, value }))]
 }
 
-export async function answerAcrossOrigins(route: Route, appOrigin: string): Promise<void> {
-  const req = route.request()
-  const headers = req.headers()
-  if (req.method() === 'OPTIONS' && headers['access-control-request-method']) {
-    return route.fulfill({
-      status: 204,
-      headers: preflightHeaders(appOrigin, headers['access-control-request-headers']),
-    })
-  }
-  const response = await route.fetch()
-  return route.fulfill({ response, headers: answerHeaders(appOrigin, response.headers()) })
+/** Ends a community request held at its answer. */
+export function answerAcrossOrigins(held: Held, appOrigin: string): Promise<unknown> {
+  const { info } = held
+  // A transfer that failed stays a failure, with its own reason.
+  if (info.responseErrorReason) return held.fail(info.responseErrorReason)
+  if (info.request.method === 'OPTIONS' && headerOf(info, 'access-control-request-method'))
+    return held.fulfil(204, preflightHeaders(appOrigin, headerOf(info, 'access-control-request-headers')))
+  return held.passAnswer(answerHeaders(appOrigin, info.responseHeaders ?? []))
 }

@@ -4,14 +4,17 @@
 // keeps navigation inside the client. The address window is an ordinary browser window with
 // no routing at all, so it keeps the browser's own rules.
 import { randomUUID } from 'node:crypto'
-import type { BrowserContext, Page, Route } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { Label, type PayloadArgs, type ShellToPageLabel, type ShellToPagePayloads } from '../../bridge/labels'
 import type { AppWindowKind, ShellEvents, ShellHost } from '../shell/shell'
 import { deliverToPage, serveBridgeCall, type BridgeGlue } from './bridgeGlue'
 import { copyInPage } from './clipboardFallback'
 import { answerAcrossOrigins } from './crossOrigin'
+import { heldAtAnswer, intercept, type Held } from './interception'
+import { openRawSession } from './rawSession'
 import { HostWindow, mainFrameIdOf, windowIdOf, type Bounds } from './hostWindow'
 import { outsideAddress, type Opener } from './opener'
+import type { PermissionSession } from './permissions'
 import type { StaticFile } from './origin'
 import { CLAIM_SCRIPT, PAINTED_SCRIPT, openPopupScript, screenBoxOf } from './pageScripts'
 import { centred, DEFAULT_SCREEN, type ScreenBox } from './placement'
@@ -42,6 +45,8 @@ export interface HostOptions {
   bridgeEventName: string
   opener: Opener
   clipboard?: (text: string) => Promise<void>
+  /** Where the browser's permission overrides are made (see permissions.ts). */
+  permissions: PermissionSession
   log: (line: string) => void
   /** Called once when the last window has closed. */
   onLastWindowClosed: () => void
@@ -54,23 +59,15 @@ export interface HostOptions {
   stage?: { stage: X11Stage; disarmLaunch: () => void }
 }
 
-/**
- * Windows that the host does not route (the address window, its tabs, and any window the shell
- * did not ask for) never reach the client's origin: there it would be whatever program listens
- * on the loopback port, with the client's pages' standing. App windows route it themselves first.
- */
-export async function refuseClientOriginElsewhere(
-  context: BrowserContext,
-  appOrigin: string,
-  log: (line: string) => void,
-): Promise<void> {
-  await context.route(
-    (url) => url.origin === appOrigin,
-    async (route) => {
-      log(`refused the client's origin in a window that is none of the client's`)
-      await route.abort('blockedbyclient').catch(() => undefined)
-    },
-  )
+/** The Base64 form in which the protocol carries a body; each file of the build is encoded once. */
+const encoded = new WeakMap<StaticFile, string>()
+function base64Of(file: StaticFile): string {
+  let body64 = encoded.get(file)
+  if (body64 === undefined) {
+    body64 = Buffer.from(file.body).toString('base64')
+    encoded.set(file, body64)
+  }
+  return body64
 }
 
 function originOf(url: string): string | undefined {
@@ -202,7 +199,10 @@ export class Host implements ShellHost<HostWindow> {
    * it closes at once, and an outside address it was going to goes to the system browser.
    */
   private async refuseWindow(page: Page): Promise<void> {
-    if (await this.isTabOfAddressWindow(page)) return
+    if (await this.isTabOfAddressWindow(page)) {
+      await this.refuseClientOrigin(page).catch(() => undefined)
+      return
+    }
     let handed = false
     const handOver = (url: string) => {
       if (handed) return
@@ -295,9 +295,7 @@ export class Host implements ShellHost<HostWindow> {
         : Promise.resolve(undefined)
     // Requests before the window is set up are refused; the page navigates only afterwards.
     const setUp: { win?: HostWindow } = {}
-    const routed = page.route('**/*', (route) =>
-      setUp.win ? this.routeAppRequest(setUp.win, route) : route.abort('blockedbyclient').catch(() => undefined),
-    )
+    const routed = this.routeAppWindow(page, setUp)
     const sessionReady = this.options.context.newCDPSession(page).then(async (session) => {
       const [windowId, frameId] = await Promise.all([
         windowIdOf(session),
@@ -372,10 +370,11 @@ export class Host implements ShellHost<HostWindow> {
   }
 
   /**
-   * Settles once the window's page has rendered what it loads: the screens come in files the page
+   * Settles once the window's page has drawn what it loads: the screens come in files the page
    * asks for after its load (a screen, the editor control), so the page must have been answered
-   * every file it asked for and then have rendered and settled, with no new file asked meanwhile.
-   * A page that does not settle in time is shown all the same.
+   * every file it asked for and then have drawn a frame, with no new file asked meanwhile. What the
+   * screens then fetch from the community fills in on the desktop, as it would in any window. A
+   * page that does not settle in time is shown all the same.
    */
   private async settled(win: HostWindow): Promise<void> {
     const deadline = Date.now() + PAINT_TIMEOUT_MS
@@ -427,7 +426,11 @@ export class Host implements ShellHost<HostWindow> {
       throw err
     }
     const session = await this.options.context.newCDPSession(page)
-    const [windowId, frameId] = await Promise.all([windowIdOf(session), mainFrameIdOf(session)])
+    const [windowId, frameId] = await Promise.all([
+      windowIdOf(session),
+      mainFrameIdOf(session),
+      this.refuseClientOrigin(page),
+    ])
     const win = new HostWindow('address', page, session, windowId, ADDRESS_WINDOW, frameId)
     this.track(win)
     await win.setBounds(centred(this.screen, ADDRESS_WINDOW))
@@ -495,63 +498,88 @@ export class Host implements ShellHost<HostWindow> {
 
   async copyText(win: HostWindow, text: string): Promise<void> {
     if (this.options.clipboard) return this.options.clipboard(text)
-    await copyInPage(win.session, this.options.appOrigin, win.page, text)
+    await copyInPage(this.options.permissions, this.options.appOrigin, win.page, text)
   }
 
-  private async routeAppRequest(win: HostWindow, route: Route): Promise<void> {
-    try {
-      await this.routeApp(win, route)
-    } catch (err) {
-      this.options.log(`request of the ${win.kind} window: ${(err as Error).message.split('\n')[0]}`)
-      await route.abort('failed').catch(() => undefined)
-    }
+  /**
+   * The window's requests go through the browser's own interception on a session of the host's:
+   * the client's pages and the bridge are answered, navigations judged, the community's answers
+   * given their access headers; requests before the window is set up are refused.
+   */
+  private async routeAppWindow(page: Page, setUp: { win?: HostWindow }): Promise<void> {
+    const raw = await openRawSession(this.options.context, page)
+    // The bridge serves only a main frame that shows a page of the client: the document's address
+    // comes from the same session as the calls, so a call never overtakes its document's arrival.
+    raw.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string; url: string } }) => {
+      if (!frame.parentId && setUp.win) setUp.win.documentUrl = frame.url
+    })
+    await Promise.all([
+      raw.send('Page.enable'),
+      intercept(
+        raw,
+        { appOrigin: this.options.appOrigin, documents: true, answersOf: this.options.communityOrigins },
+        (held) => (setUp.win ? this.routeApp(setUp.win, held) : held.fail('BlockedByClient')),
+        this.options.log,
+      ),
+    ])
   }
 
-  private async routeApp(win: HostWindow, route: Route): Promise<void> {
-    const req = route.request()
-    let mainFrame: boolean
-    try {
-      mainFrame = req.frame() === win.page.mainFrame()
-    } catch {
-      mainFrame = false
-    }
-    const verdict = routeRequest(
-      { url: req.url(), method: req.method(), navigation: req.isNavigationRequest(), mainFrame },
-      this.policy,
+  /**
+   * Windows that the host does not route (the address window and its tabs) never reach the
+   * client's origin: there it would be whatever program listens on the loopback port, with the
+   * client's pages' standing.
+   */
+  private async refuseClientOrigin(page: Page): Promise<void> {
+    const raw = await openRawSession(this.options.context, page)
+    await intercept(
+      raw,
+      { appOrigin: this.options.appOrigin, documents: false, answersOf: [] },
+      (held) => {
+        this.options.log(`refused the client's origin in a window that is none of the client's`)
+        return held.fail('BlockedByClient')
+      },
+      this.options.log,
     )
+  }
+
+  private async routeApp(win: HostWindow, held: Held): Promise<unknown> {
+    if (heldAtAnswer(held.info)) return answerAcrossOrigins(held, this.options.appOrigin)
+    const { request, frameId, resourceType } = held.info
+    const mainFrame = frameId === win.frameId
+    const navigation = resourceType === 'Document'
+    const verdict = routeRequest({ url: request.url, method: request.method, navigation, mainFrame }, this.policy)
     switch (verdict.kind) {
       case 'bridge':
-        return serveBridgeCall(this.glue, win, route, mainFrame)
+        return serveBridgeCall(this.glue, win, held, mainFrame)
       case 'page': {
         win.filesAsked++
         win.filesInFlight++
         try {
-          const file = await this.serve(new URL(req.url()).pathname)
-          return await route.fulfill({
-            status: file.status,
-            body: file.body,
-            headers: { 'content-type': file.contentType, 'cache-control': 'no-store', ...this.options.pageHeaders },
-          })
+          const file = await this.serve(new URL(request.url).pathname)
+          return await held.fulfil(
+            file.status,
+            { 'content-type': file.contentType, 'cache-control': 'no-store', ...this.options.pageHeaders },
+            base64Of(file),
+          )
         } finally {
           win.filesInFlight--
         }
       }
       case 'pass':
-        return route.continue()
       case 'community':
-        return answerAcrossOrigins(route, this.options.appOrigin)
+        return held.pass()
       case 'leave':
         // An aborted navigation commits nothing, not even an error page: the window stays as it was.
-        await route.abort('aborted')
+        await held.fail('Aborted')
         if (verdict.toSystemBrowser) {
           this.options.log(`navigation of the ${win.kind} window away from the client: opened in the system browser`)
-          this.options.opener(req.url())
+          this.options.opener(request.url)
         }
         return
       case 'refuse':
         this.options.log(`request of the ${win.kind} window refused: ${verdict.reason}`)
         // A refused navigation commits nothing, not even an error page.
-        return route.abort(req.isNavigationRequest() ? 'aborted' : 'blockedbyclient')
+        return held.fail(navigation ? 'Aborted' : 'BlockedByClient')
     }
   }
 

@@ -28,6 +28,8 @@ export class HostWindow implements WindowRef {
   /** Files of the client's pages that the window has asked for, and of those, the ones not yet answered. */
   filesAsked = 0
   filesInFlight = 0
+  /** Address of the document the main frame shows, as the window's raw session last heard it. */
+  documentUrl = ''
   constructor(
     readonly kind: SlotKind,
     readonly page: Page,

@@ -57,21 +57,7 @@ export function screenBoxOf(value: unknown): ScreenBox | undefined {
 }
 
 /**
- * Settles once the document has rendered and settled: three frames in a row in which its elements
- * did not change.
+ * Settles at the start of the second frame from now: by then the first has been drawn, with
+ * everything the page did before it (a frame waits for the work in front of it).
  */
-export const PAINTED_SCRIPT = `new Promise((resolve) => {
-  let changed = false
-  const watch = new MutationObserver(() => (changed = true))
-  watch.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
-  let quiet = 0
-  const frame = () => {
-    quiet = changed ? 0 : quiet + 1
-    changed = false
-    if (quiet >= 3) {
-      watch.disconnect()
-      resolve(true)
-    } else requestAnimationFrame(frame)
-  }
-  requestAnimationFrame(frame)
-})`
+export const PAINTED_SCRIPT = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { routeRequest, type RequestFacts, type RoutingPolicy, type Verdict } from './routing'
 import { answerHeaders, preflightHeaders } from './crossOrigin'
 import { centred } from './placement'
+import { bodyText, headerOf, interceptionPatterns, type HeldRequest } from './interception'
 
 const policy: RoutingPolicy = {
   appOrigin: 'http://norvane.localhost',
@@ -70,17 +71,21 @@ describe('routing of an app window request', () => {
 describe('access headers for the community hosts', () => {
   it('replace the host answer access headers by the client origin', () => {
     expect(
-      answerHeaders('http://norvane.localhost', {
-        'content-type': 'application/json',
-        'access-control-allow-origin': '*',
-        'access-control-allow-credentials': 'true',
-      }),
-    ).toEqual({
-      'content-type': 'application/json',
-      'access-control-allow-origin': 'http://norvane.localhost',
-      'access-control-expose-headers': '*',
-      vary: 'Origin',
-    })
+      answerHeaders('http://norvane.localhost', [
+        { name: 'Content-Type', value: 'application/json' },
+        { name: 'Access-Control-Allow-Origin', value: '*' },
+        { name: 'access-control-allow-credentials', value: 'true' },
+        { name: 'Set-Cookie', value: 'a=1' },
+        { name: 'Set-Cookie', value: 'b=2' },
+      ]),
+    ).toEqual([
+      { name: 'Content-Type', value: 'application/json' },
+      { name: 'Set-Cookie', value: 'a=1' },
+      { name: 'Set-Cookie', value: 'b=2' },
+      { name: 'access-control-allow-origin', value: 'http://norvane.localhost' },
+      { name: 'access-control-expose-headers', value: '*' },
+      { name: 'vary', value: 'Origin' },
+    ])
   })
 
   it.each([
@@ -90,6 +95,65 @@ describe('access headers for the community hosts', () => {
     const headers = preflightHeaders('http://norvane.localhost', asked)
     expect(headers['access-control-allow-origin']).toBe('http://norvane.localhost')
     expect(headers['access-control-allow-headers']).toBe(allowed)
+  })
+})
+
+describe('what the interception holds', () => {
+  it('holds the client origin and documents as they leave, and only the community answers as they arrive', () => {
+    expect(
+      interceptionPatterns({
+        appOrigin: 'http://norvane.localhost',
+        documents: true,
+        answersOf: ['http://127.0.0.1:47100', 'http://api.example.test'],
+      }),
+    ).toEqual([
+      { urlPattern: 'http://norvane.localhost/*', requestStage: 'Request' },
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+      { urlPattern: 'http://127.0.0.1:47100/*', requestStage: 'Response' },
+      { urlPattern: 'http://api.example.test/*', requestStage: 'Response' },
+    ])
+  })
+
+  it('holds nothing but the client origin in a window of the browser rules', () => {
+    expect(interceptionPatterns({ appOrigin: 'http://norvane.localhost', documents: false, answersOf: [] })).toEqual([
+      { urlPattern: 'http://norvane.localhost/*', requestStage: 'Request' },
+    ])
+  })
+
+  it('escapes the wildcards of the protocol in an origin', () => {
+    const [pattern] = interceptionPatterns({ appOrigin: 'http://a*b?.test', documents: false, answersOf: [] })
+    expect(pattern).toEqual({ urlPattern: 'http://a\\*b\\?.test/*', requestStage: 'Request' })
+  })
+
+  const held = (request: Partial<HeldRequest['request']>): HeldRequest => ({
+    requestId: '1',
+    frameId: 'f',
+    resourceType: 'XHR',
+    request: { url: 'http://norvane.localhost/__norvane/request', method: 'POST', headers: {}, ...request },
+  })
+
+  it.each<[string, Partial<HeldRequest['request']>, string]>([
+    ['a small body', { postData: '{"a":1}' }, '{"a":1}'],
+    [
+      'a body in parts, one character split between them',
+      {
+        postDataEntries: [
+          { bytes: Buffer.from([0x7b, 0x22, 0xe4, 0xbd]).toString('base64') },
+          { bytes: Buffer.from([0xa0, 0x22, 0x7d]).toString('base64') },
+        ],
+      },
+      '{"你"}',
+    ],
+    ['no body', {}, ''],
+  ])('reads %s', (_what, request, text) => {
+    expect(bodyText(held(request))).toBe(text)
+  })
+
+  it('finds a header whatever the case of its name', () => {
+    expect(headerOf(held({ headers: { Origin: 'http://norvane.localhost' } }), 'origin')).toBe(
+      'http://norvane.localhost',
+    )
+    expect(headerOf(held({ headers: {} }), 'origin')).toBeUndefined()
   })
 })
 

@@ -57,6 +57,7 @@ export const Atom = {
   string: 31,
   window: 33,
   wmClass: 67,
+  wmClientMachine: 36,
   wmHints: 35,
   wmName: 39,
   wmNormalHints: 40,

@@ -4,8 +4,11 @@
 // it is mapped: into a window of the host's own, far outside the screen, which the window manager
 // does not manage. There the browser maps and paints it; once the page has painted and the hints
 // are set, the window goes to the desktop in one step, at its place. The browser's launcher window
-// never leaves the stage.
+// never leaves the stage. Any program of the display may name its windows with the client's class:
+// only windows of the browser this host launched are taken, so the stage never shows another's.
+import { hostname } from 'node:os'
 import { centred } from './placement'
+import { isOwnProcess } from './processTree'
 import { clientWindowProperties, classOf, type ClientWindowLook } from './x11'
 import { Atom, EventCode, EventMask, X11Connection } from './x11Connection'
 
@@ -66,7 +69,10 @@ export class X11Stage {
     x.onEvent((event) => this.onEvent(event))
   }
 
-  /** The stage on the environment's display, for windows of the given class. */
+  /**
+   * The stage on the environment's display, for windows of the given class that this process or
+   * one started from it (the browser it launches) makes.
+   */
   static async open(
     env: Env,
     className: string,
@@ -188,14 +194,28 @@ export class X11Stage {
     }
     this.deciding.add(window)
     try {
-      const [wmClass, transientFor] = await Promise.all([
+      const [wmClass, transientFor, pid, machine] = await Promise.all([
         this.x.property(window, Atom.wmClass),
         this.x.property(window, Atom.wmTransientFor),
+        this.x.property(window, '_NET_WM_PID'),
+        this.x.property(window, Atom.wmClientMachine),
       ])
       if (!wmClass) return // not named yet: the next change of its properties asks again
-      this.watching.delete(window)
       // Dialogs of the browser's own (a file chooser) belong to their window on the desktop.
-      if (classOf(wmClass.data) !== this.className || transientFor) return
+      if (classOf(wmClass.data) !== this.className || transientFor) {
+        this.watching.delete(window)
+        return
+      }
+      // The browser names its process with the class; until then the window is watched on.
+      if (!pid || pid.format !== 32 || pid.data.length < 4) return
+      this.watching.delete(window)
+      // Any program of the display may use the client's class: only the browser this host
+      // launched makes the host's windows. A process number counts only on this machine.
+      const elsewhere = machine !== undefined && machine.data.toString('latin1') !== hostname()
+      if (elsewhere || !isOwnProcess(pid.data.readUInt32LE(0))) {
+        this.log('a window of the client class that another program made is left alone')
+        return
+      }
       this.idle = false
       const openings = [...this.openings]
       const taken = await this.x.withServerGrabbed(async () => {

@@ -1,7 +1,16 @@
 // The store under faults: a crash in the middle of a write, a disk that is full, key and
 // settings files that cannot be read for a while, a credential store that does not answer.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { execFileSync, spawn } from 'node:child_process'
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,10 +35,10 @@ function faultyFiles() {
   const writes: string[] = []
   const files: StoreFiles = {
     ...diskFiles,
-    readText(path) {
+    readText(path, limit) {
       const code = faults.read.get(basename(path))
       if (code) throw errno(code)
-      return diskFiles.readText(path)
+      return diskFiles.readText(path, limit)
     },
     writeAtomic(path, data, mode) {
       const code = faults.full ? 'ENOSPC' : faults.write.get(basename(path))
@@ -210,7 +219,63 @@ describe('the key that seals the token', () => {
   })
 })
 
+// One start of the store in a process of its own, so that a start that hangs fails its test rather
+// than holding up the others: it opens the store, writes one value and prints what it logged.
+const START_APART = `
+const { openSettingsStore } = await import(process.cwd() + '/main/store/index.ts')
+const lines = []
+const store = await openSettingsStore({ dir: process.argv[1], holder: null, log: (line) => lines.push(line) })
+store.write('isTour', true, true)
+console.log(JSON.stringify(lines))
+`
+function startApart(dir: string): string[] {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', START_APART, dir], {
+    encoding: 'utf8',
+    timeout: 20_000,
+  })
+  return JSON.parse(out.trim().split('\n').pop() as string) as string[]
+}
+
 describe('reading the settings file', () => {
+  it.runIf(process.platform !== 'win32').each([
+    {
+      what: 'a FIFO',
+      file: 'settings.json',
+      told: 'is a FIFO',
+      make: (path: string) => execFileSync('mkfifo', [path]),
+    },
+    {
+      what: 'a folder',
+      file: 'settings.json',
+      told: 'is a folder',
+      make: (path: string) => mkdirSync(join(path, 'inside'), { recursive: true }),
+    },
+    {
+      what: 'a file of 600 MB',
+      file: 'settings.json',
+      told: 'is larger than',
+      make: (path: string) => {
+        writeFileSync(path, '{}')
+        truncateSync(path, 600 << 20)
+      },
+    },
+    {
+      what: 'a FIFO',
+      file: 'settings.key',
+      told: 'holds no key',
+      make: (path: string) => execFileSync('mkfifo', [path]),
+    },
+  ])('$what in place of $file is set aside at the start, said once, and saving works', async ({ file, told, make }) => {
+    const dir = freshFolder()
+    make(join(dir, file))
+    const lines = startApart(dir)
+    expect(lines.filter((line) => line.includes(`${file} ${told}`))).toHaveLength(1)
+    expect(lines.join('\n')).not.toContain('memory')
+    expect(readdirSync(dir).filter((name) => name.startsWith(`${file}.broken-`))).toHaveLength(1)
+    expect(statSync(join(dir, file)).isFile()).toBe(true)
+    expect((await open(dir)).store.read('isTour')).toBe(true)
+  })
+
   it('a document too deeply nested to be written back is set aside at open; saving works', async () => {
     const dir = freshFolder()
     const depth = 20_000

@@ -2,8 +2,8 @@
 // dotted keys, written through to disk before each write returns, with the sign-in token sealed.
 // Callers rely only on what is declared here.
 
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
+import { ownDataFolder } from '../host/dataDir'
 import type { KeyHolder } from './credentialStore'
 import { isRecord, plainCopy, readPath, writePath, type SettingsRecord } from './document'
 import { loadSettingsFile, SETTINGS_FILE_NAME } from './settingsFile'
@@ -42,18 +42,20 @@ function touchesToken(key: string): boolean {
 
 /** Opens (or creates) the store; the key that protects the token is fetched here, once. */
 export async function openSettingsStore(options: SettingsStoreOptions): Promise<SettingsStore> {
-  const { dir } = options
   const log = options.log ?? ((line: string) => console.warn(line))
   const files = options.files ?? diskFiles
-  const file = join(dir, SETTINGS_FILE_NAME)
+  let dir: string
   try {
-    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    dir = ownDataFolder(options.dir)
   } catch (err) {
-    log(`settings: cannot create ${dir} (${(err as NodeJS.ErrnoException).code ?? 'error'})`)
+    dir = resolve(options.dir)
+    log(`settings: cannot use ${options.dir} (${(err as NodeJS.ErrnoException).code ?? (err as Error).message})`)
   }
+  const file = join(dir, SETTINGS_FILE_NAME)
 
   const keys = await obtainTokenKeys({
     dir,
+    givenDir: options.dir,
     log,
     files,
     ...(options.holder !== undefined && { holder: options.holder }),

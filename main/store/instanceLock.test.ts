@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { claimDataFolder, lockAddress, type InstanceLock } from './instanceLock'
+import { claimDataFolder, lockPlace, type InstanceLock } from './instanceLock'
 
 const folders: string[] = []
 const locks: InstanceLock[] = []
@@ -38,7 +38,7 @@ describe('one client per data folder', () => {
   it('the folder is free again once the first has quit', async () => {
     const dir = freshFolder()
     await (await hold(dir)).release()
-    expect(existsSync(lockAddress(dir))).toBe(false)
+    expect(existsSync(join(dir, 'client.sock'))).toBe(false)
     expect((await claimDataFolder(dir)).held).toBeDefined()
   })
 
@@ -52,12 +52,13 @@ describe('one client per data folder', () => {
     await hold(a)
     await hold(b)
     expect(await claimDataFolder(a)).toEqual({ running: { activated: true } })
-    expect(lockAddress(a)).not.toBe(lockAddress(b))
+    // The socket stays in the folder, only its owner's to reach, however long its path.
+    for (const dir of [a, b]) expect(existsSync(join(dir, 'client.sock'))).toBe(process.platform === 'linux')
   })
 
   it('a socket left by a client that was killed is taken over', async () => {
     const dir = freshFolder()
-    const address = lockAddress(dir)
+    const address = join(dir, 'client.sock')
     const child = spawn(
       process.execPath,
       ['-e', `require('net').createServer().listen(${JSON.stringify(address)}, () => console.log('up'))`],
@@ -70,11 +71,55 @@ describe('one client per data folder', () => {
     expect((await claimDataFolder(dir)).held).toBeDefined()
   })
 
+  // A folder path too long for a socket address; it is made, since the lock reaches it by a handle.
+  const longFolder = () => {
+    const dir = join(freshFolder(), 'n'.repeat(60), 'o'.repeat(60))
+    mkdirSync(dir, { recursive: true })
+    return dir
+  }
+  const inFolder = (dir: string) => `${dir}/client.sock`
   it.each([
-    ['win32', /^\\\\\.\\pipe\\norvane-[0-9a-f]{24}$/],
-    ['linux', /client\.sock$/],
-    ['darwin', /client\.sock$/],
-  ] as const)('on %s the lock is %s', (platform, shape) => {
-    expect(lockAddress('/data/norvane', platform)).toMatch(shape)
+    {
+      platform: 'win32',
+      path: 'short',
+      dir: () => '/data/norvane',
+      address: /^\\\\\.\\pipe\\norvane-[0-9a-f]{24}$/,
+      file: () => undefined,
+    },
+    {
+      platform: 'linux',
+      path: 'short',
+      dir: () => '/data/norvane',
+      address: /^\/data\/norvane\/client\.sock$/,
+      file: inFolder,
+    },
+    {
+      platform: 'darwin',
+      path: 'short',
+      dir: () => '/data/norvane',
+      address: /^\/data\/norvane\/client\.sock$/,
+      file: inFolder,
+    },
+    {
+      platform: 'linux',
+      path: 'long',
+      dir: longFolder,
+      address: /^\/proc\/self\/fd\/\d+\/client\.sock$/,
+      file: inFolder,
+    },
+    // Elsewhere the socket goes to the member's own lock folder, named by the data folder's digest.
+    {
+      platform: 'darwin',
+      path: 'long',
+      dir: longFolder,
+      address: /\/norvane-\d+\/[0-9a-f]{24}\.sock$/,
+      file: (_dir: string, address: string) => address,
+    },
+  ] as const)('on $platform, a $path folder path: the lock is reached at its address', async (row) => {
+    const dir = row.dir()
+    const place = lockPlace(dir, row.platform, freshFolder())
+    const address = await place.reach(async (reached) => reached)
+    expect(address).toMatch(row.address)
+    expect(place.file).toBe(row.file(dir, address))
   })
 })

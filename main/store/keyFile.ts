@@ -7,14 +7,21 @@ import { diskFiles, errorCode, type StoreFiles } from './storeFiles'
 
 const OWNER_ONLY_FILE = 0o600
 const OWNER_ONLY_FOLDER = 0o700
+/** A key file holds one line of Base64; anything much longer holds no key. */
+const KEY_FILE_LIMIT = 4096
 
 export type KeyFileRead = { state: 'none' } | { state: 'text'; text: string } | { state: 'unreadable'; code: string }
 
-/** What the key file holds. Tightens a file that others could read. */
+/**
+ * What the key file holds; anything in its place that is no regular file reads as a text that is
+ * no key. Tightens a file that others could read.
+ */
 export function readKeyFile(path: string, files: StoreFiles = diskFiles): KeyFileRead {
   let text: string
   try {
-    text = files.readText(path)
+    const read = files.readText(path, KEY_FILE_LIMIT)
+    if ('unfit' in read) return { state: 'text', text: '' }
+    text = read.text
   } catch (err) {
     const code = errorCode(err)
     return code === 'ENOENT' ? { state: 'none' } : { state: 'unreadable', code }

@@ -1,12 +1,20 @@
 // Reading the settings file at start-up. A file whose content is broken is never overwritten:
-// it is renamed aside for the user to recover, and the store starts empty. A file that cannot be
-// read at this moment is left as it is: the run keeps its settings in memory.
+// it is renamed aside for the user to recover, and the store starts empty. So is anything in the
+// file's place that will never read as settings (a folder, a FIFO, a file far past what the store
+// ever writes). A file that cannot be read at this moment is left as it is: the run keeps its
+// settings in memory.
 
 import { basename, dirname, join } from 'node:path'
 import { isRecord, type SettingsRecord } from './document'
-import { diskFiles, errorCode, type StoreFiles } from './storeFiles'
+import { diskFiles, errorCode, type FileText, type StoreFiles } from './storeFiles'
 
 export const SETTINGS_FILE_NAME = 'settings.json'
+
+/**
+ * The largest settings file read. The shell keeps the document below 8 Mi characters; written
+ * indented, as UTF-8, it stays well below this.
+ */
+export const SETTINGS_FILE_LIMIT = 64 << 20
 
 /** The temporary files of the store's one-step writes (`writeFileAtomic`). */
 const TEMPORARY = /^\.settings\.(json|key|key\.dpapi)\.[0-9a-f]{12}\.tmp$/
@@ -37,6 +45,18 @@ function serialisable(doc: SettingsRecord): boolean {
   }
 }
 
+function parseDocument(text: string): { doc: SettingsRecord } | { reason: string } {
+  try {
+    // A byte-order mark that some editors put before the text is no part of the JSON.
+    const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text)
+    if (!isRecord(parsed)) return { reason: 'does not hold a JSON record' }
+    if (!serialisable(parsed)) return { reason: 'is nested too deeply to be saved again' }
+    return { doc: parsed }
+  } catch {
+    return { reason: 'is not valid JSON' }
+  }
+}
+
 export function loadSettingsFile(
   path: string,
   log: (line: string) => void,
@@ -46,9 +66,9 @@ export function loadSettingsFile(
   const stale = removeStaleTemporaries(dirname(path), files)
   if (stale > 0) log(`settings: removed ${stale} temporary file(s) left by an interrupted save`)
 
-  let text: string
+  let read: FileText
   try {
-    text = files.readText(path)
+    read = files.readText(path, SETTINGS_FILE_LIMIT)
   } catch (err) {
     if (errorCode(err) === 'ENOENT') return { doc: {}, canSave: true }
     log(
@@ -58,16 +78,9 @@ export function loadSettingsFile(
     return { doc: {}, canSave: false }
   }
 
-  let reason: string
-  try {
-    // A byte-order mark that some editors put before the text is no part of the JSON.
-    const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text)
-    if (!isRecord(parsed)) reason = 'does not hold a JSON record'
-    else if (!serialisable(parsed)) reason = 'is nested too deeply to be saved again'
-    else return { doc: parsed, canSave: true }
-  } catch {
-    reason = 'is not valid JSON'
-  }
+  const found = 'unfit' in read ? { reason: `is ${read.unfit}` } : parseDocument(read.text)
+  if ('doc' in found) return { doc: found.doc, canSave: true }
+  const { reason } = found
 
   const aside = join(dirname(path), `${basename(path)}.broken-${now.toISOString().replace(/[:.]/g, '-')}`)
   try {

@@ -1,12 +1,18 @@
 // The few file operations the store needs, behind one seam so its tests can run it on a small
 // file system that fails on cue (a full disk, a file that cannot be read for a moment).
 
-import { readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
+import { closeSync, constants, fstatSync, openSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
 import { writeFileAtomic } from './atomicFile'
 
+/** The text of a file, or why what is in its place is none the store can read as one. */
+export type FileText = { text: string } | { unfit: string }
+
 export interface StoreFiles {
-  /** The file's text; throws the system's error (ENOENT when there is none). */
-  readText(path: string): string
+  /**
+   * The text of a regular file of at most `limit` bytes; `unfit` when something else is there (a
+   * folder, a FIFO, a file past the limit). Throws the system's error (ENOENT when nothing is there).
+   */
+  readText(path: string, limit: number): FileText
   /** Replaces the file in one step (see `writeFileAtomic`); throws when it cannot. */
   writeAtomic(path: string, data: string, mode?: number): void
   /** Renames a file; throws when it cannot. */
@@ -17,8 +23,43 @@ export interface StoreFiles {
   remove(path: string): void
 }
 
+/** What a file's type is, when it is none the store reads. */
+function kindOf(stats: { isDirectory(): boolean; isFIFO(): boolean; isSocket(): boolean }): string {
+  if (stats.isDirectory()) return 'a folder'
+  if (stats.isFIFO()) return 'a FIFO'
+  if (stats.isSocket()) return 'a socket'
+  return 'no regular file'
+}
+
+/**
+ * Opens without waiting (a FIFO would hold a plain open, or its read, until a writer comes) and
+ * reads only a regular file, judged on what was opened rather than on the name, which may change
+ * in between.
+ */
+function readRegularFile(path: string, limit: number): FileText {
+  let fd: number
+  try {
+    fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0))
+  } catch (err) {
+    // Windows refuses to open a folder; a socket cannot be opened at all.
+    const code = errorCode(err)
+    if (code === 'EISDIR') return { unfit: 'a folder' }
+    if (code === 'ENXIO') return { unfit: 'a socket' }
+    throw err
+  }
+  try {
+    const stats = fstatSync(fd)
+    if (!stats.isFile()) return { unfit: kindOf(stats) }
+    if (stats.size > limit) return { unfit: `larger than ${limit} bytes` }
+    const data = readFileSync(fd)
+    return data.length > limit ? { unfit: `larger than ${limit} bytes` } : { text: data.toString('utf8') }
+  } finally {
+    closeSync(fd)
+  }
+}
+
 export const diskFiles: StoreFiles = {
-  readText: (path) => readFileSync(path, 'utf8'),
+  readText: readRegularFile,
   writeAtomic: (path, data, mode) => writeFileAtomic(path, data, mode),
   rename: (from, to) => renameSync(from, to),
   list(dir) {

@@ -28,7 +28,13 @@ export interface TokenKeys {
 }
 
 export interface TokenKeyOptions {
+  /** The data folder, by its resolved path: the credential store's entry is named after it. */
   dir: string
+  /**
+   * The data folder as it was given, when that differs: earlier versions named the entry after
+   * it, so a key found only under that name is read once and kept under the resolved one.
+   */
+  givenDir?: string
   log: (line: string) => void
   /** The credential store to ask; the platform's own when absent, none when `null`. */
   holder?: KeyHolder | null
@@ -61,6 +67,21 @@ async function storeVerified(holder: KeyHolder | undefined, key: Buffer): Promis
   }
   const back = await fetchQuietly(holder)
   return back !== undefined && back.equals(key)
+}
+
+/** The key of the platform's credential store under the data folder's name as given, moved to its resolved name. */
+async function fetchUnderGivenName(
+  options: TokenKeyOptions,
+  holder: KeyHolder | undefined,
+): Promise<Buffer | undefined> {
+  const { givenDir, dir, log } = options
+  if (holder === undefined || options.holder !== undefined || givenDir === undefined || givenDir === dir)
+    return undefined
+  const key = await fetchQuietly(systemKeyHolder(givenDir, runCommand))
+  if (key === undefined) return undefined
+  if (await storeVerified(holder, key))
+    log(`settings: the sign-in token key is now kept under the folder's resolved path ${dir}`)
+  return key
 }
 
 const keptAlready = (key: Buffer, others: Buffer[] = []): TokenKeys => ({
@@ -98,7 +119,7 @@ export async function obtainTokenKeys(options: TokenKeyOptions): Promise<TokenKe
     }
   }
 
-  const held = await fetchQuietly(holder)
+  const held = (await fetchQuietly(holder)) ?? (await fetchUnderGivenName(options, holder))
   if (held !== undefined) return keptAlready(held, fileKey === undefined ? [] : [fileKey])
   if (fileKey !== undefined) return keptAlready(fileKey)
 

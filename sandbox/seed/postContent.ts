@@ -1,6 +1,7 @@
 // Seed posts for reading posts: one whose content uses every attachment type with links, line
-// breaks and a long word; one with 200 attachments; one with exactly 25 floor replies; one of
-// hostile markup. They live on board 12, with a member who can sign in holding 100 coins.
+// breaks and a long word; one with 200 attachments; one with exactly 25 floor replies. They live
+// on board 12, with a member who can sign in holding 100 coins; the board's hostile post is
+// seeded in hostile.ts.
 import { md5Hex } from '../signing'
 import { emptyAttachments, type Attachments, type Member, type Post, type Reply } from '../state'
 
@@ -89,19 +90,6 @@ function manyAttachments(): { content: string; lists: Attachments } {
   return { content: parts.join(''), lists }
 }
 
-// Markup that must neither run nor swallow what follows it.
-const HOSTILE =
-  '开头<script>window.__hostile = 1</script><br>' +
-  '<img src="x" onerror="window.__hostile = 2"><br>' +
-  '<a href="javascript:window.__hostile = 3">假链接</a><br>' +
-  '<iframe src="javascript:window.__hostile = 4"></iframe>' +
-  '<svg onload="window.__hostile = 5"><a xlink:href="javascript:window.__hostile = 6">图形</a></svg><br>' +
-  '<form action="javascript:window.__hostile = 7"><button>按钮</button></form><br>' +
-  '<div style="position:fixed;inset:0;background:red" onmouseover="window.__hostile = 8">盖住</div>' +
-  '<!-- 没有结束的注释<br>注释之后<br>' +
-  '<b title="没有结束的引号>引号之后<br>' +
-  '结尾'
-
 export function seedContentPosts(now: number): Post[] {
   const post = (
     p: Omit<Post, 'createdAt' | 'lastReplyAt' | 'boutique' | 'postTitle' | 'likedBy' | 'focusedBy'>,
@@ -144,18 +132,6 @@ export function seedContentPosts(now: number): Post[] {
         lists: emptyAttachments(),
       },
       70,
-    ),
-    post(
-      {
-        id: HOSTILE_POST,
-        mid: CONTENT_BOARD,
-        uid: 10006,
-        tag: 122,
-        title: '不怀好意的内容',
-        content: HOSTILE,
-        lists: emptyAttachments(),
-      },
-      80,
     ),
     post(
       {

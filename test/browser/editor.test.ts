@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { openFixture, type FixturePage } from './fixturePage'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { readSettings } from '../../shared/settings'
+import { communityOrigins, readSettings } from '../../shared/settings'
+import { contentSecurityPolicy } from '../../main/host/origin'
+import { HOSTILE, hostileLists, TAIL } from './hostileContent'
 import type { AttachmentLists } from '../../src/renderer/src/content'
 import type { AttachmentInput } from '../../src/renderer/src/editor'
 
@@ -12,10 +14,20 @@ const prefix = `${readSettings(process.env).uploadABase}/`
 
 let fixture: FixturePage
 let page: Page
+/** What the page policy reported, as the console shows it. */
+let reports: string[] = []
 
 beforeAll(async () => {
-  fixture = await openFixture('fixture', { width: 420, height: 560 })
+  // The client's own page policy, so that what it would report shows here too.
+  fixture = await openFixture(
+    'fixture',
+    { width: 420, height: 560 },
+    { 'Content-Security-Policy': contentSecurityPolicy(communityOrigins(readSettings(process.env))) },
+  )
   page = fixture.page
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) reports.push(m.text())
+  })
 })
 
 afterAll(async () => {
@@ -25,6 +37,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await page.goto(fixture.url)
   await page.waitForFunction(() => window.editorTest?.ready === true)
+  reports = []
 })
 
 const load = (content: string, post: AttachmentLists) =>
@@ -161,10 +174,38 @@ describe('post editor in a real browser', () => {
     expect(await bbcode()).toBe('ok[img]x[/img]link<br>')
   })
 
+  it.each(HOSTILE)('a post of %s loads with its text and without a policy report', async (_what, hostile) => {
+    await page.evaluate(() => delete (window as { __ran?: unknown }).__ran)
+    const loaded = await page.evaluate(([c, p]) => window.editorTest.loadPost(c, p), [
+      `前${hostile}${TAIL}`,
+      hostileLists,
+    ] as const)
+    // A report reaches the console after the work that raised it.
+    await page.waitForTimeout(50)
+    expect(loaded).toBe(true)
+    expect(reports).toEqual([])
+    expect(await page.evaluate(() => (window as { __ran?: unknown }).__ran)).toBeUndefined()
+    const text = await page.locator('.ProseMirror').innerText()
+    expect([text.startsWith('前'), text.trimEnd().endsWith(TAIL)]).toEqual([true, true])
+  })
+
+  it.each([
+    ['a picture at a script address', { type: 'post-image', image: 'javascript:window.__ran=1' }],
+    ['a picture at a data address', { type: 'post-likes-image', image: 'data:image/png;base64,AA' }],
+    ['a video at a script address that names http', { type: 'post-video', id: 1, link: 'javascript:http' }],
+    ['a video at a file address that names http', { type: 'post-video', id: 1, link: 'file:///http.webm' }],
+  ])('%s loads nothing', async (_what, input) => {
+    expect(await insert(input)).toBe(true)
+    const sources = await page
+      .locator('.ProseMirror .post-attachment')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('src')))
+    expect(sources).toEqual([null])
+    expect(reports).toEqual([])
+  })
+
   it('shows every element type', async () => {
-    const picture = `data:image/svg+xml,${encodeURIComponent(
-      '<svg xmlns="http://www.w3.org/2000/svg" width="300" height="120"><rect width="300" height="120" fill="#7fb8ff"/><circle cx="150" cy="60" r="40" fill="#ffd25e"/></svg>',
-    )}`
+    // A picture of the fixture's own server: elements load only from web addresses.
+    const picture = `${fixture.url}picture.svg`
     await load(
       '图片和视频:<br><!--imgNVQ0--><!--imgNVQ1--><br><!--videoNVQ0--><br><!--userNVQ0--> <!--postNVQ0--><br><!--upfileNVQ0--> <!--gameNVQ0-->',
       { ...post, list_post_img: [{ thumb: picture }, { thumb: picture }] },

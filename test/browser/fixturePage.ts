@@ -12,11 +12,19 @@ export interface FixturePage {
   close(): Promise<void>
 }
 
-export async function openFixture(folder: string, viewport?: { width: number; height: number }): Promise<FixturePage> {
+/**
+ * Opens the fixture page of `folder`. `headers` go out with every file of it, the client's page
+ * policy for one, so that what the policy reports shows in the test as in the client.
+ */
+export async function openFixture(
+  folder: string,
+  viewport?: { width: number; height: number },
+  headers?: Record<string, string>,
+): Promise<FixturePage> {
   const server: ViteDevServer = await createServer({
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     root: fileURLToPath(new URL(`./${folder}`, import.meta.url)),
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    server: { port: 0, strictPort: false, host: '127.0.0.1', headers },
     logLevel: 'error',
   })
   let browser: Browser | undefined

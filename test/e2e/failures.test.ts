@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 import { SEARCH_WORD } from '../../sandbox/seed/boardPages'
-import { launch, sandboxLog, shot, signInWithForm, type Running, type SandboxLogLine } from './harness'
+import { launch, openPostOf, sandboxLog, shot, signInWithForm, type Running, type SandboxLogLine } from './harness'
 
 let logFile: string
 let sandbox: SandboxHandle
@@ -39,12 +39,7 @@ async function drop(path: string, params?: Record<string, string | number>, time
 const toasts = () => main.locator('.el-message .el-message__content').allInnerTexts()
 const pane = () => main.locator('.post-pane')
 
-async function openPost(mid: number, pid: number) {
-  await main.evaluate(([m, p]) => (location.hash = `#/moduleId/${m}/tagsId/0/postId/${p}`), [mid, pid] as const)
-  await pane().locator('.title').filter({ hasNotText: /^$/ }).waitFor()
-  // The busy overlay may be fading out while the next one comes: none is left in the end.
-  await expect.poll(() => pane().locator('.pane-scroll > .el-loading-mask').count()).toBe(0)
-}
+const openPost = (mid: number, pid: number) => openPostOf(main, mid, pid)
 
 /** Toasts fade out before the next check counts them. */
 async function noToasts() {

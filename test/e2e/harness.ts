@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { startClient, type ClientHandle, type ClientOptions } from '../../main/client'
 import { settingsForSandbox, settingsToEnv } from '../../shared/settings'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
@@ -130,6 +131,20 @@ export async function shot(page: Page, name: string, settleMs = 400): Promise<vo
 /** A settings value as the page reads it, through the bridge. */
 export const stored = (page: Page, key: string): Promise<unknown> =>
   page.evaluate((k) => window.norvane!.request('settings-read', k), key)
+
+/** Opens post `pid` of board `mid` in the main window's pane and waits until it has settled. */
+export async function openPostOf(page: Page, mid: number, pid: number): Promise<void> {
+  await page.evaluate(
+    ([m, p]) => {
+      location.hash = `#/moduleId/${m}/tagsId/0/postId/${p}`
+    },
+    [mid, pid] as const,
+  )
+  const pane = page.locator('.post-pane')
+  await pane.locator('.title').filter({ hasNotText: /^$/ }).waitFor()
+  // The busy overlay may be fading out while the next one comes: none is left in the end.
+  await expect.poll(() => pane.locator('.pane-scroll > .el-loading-mask').count()).toBe(0)
+}
 
 /** The newest message box (a closed one fades out while the next may already show). */
 export async function messageBox(page: Page) {

@@ -221,7 +221,18 @@ describe('a hostile page in the client', () => {
   it('every permission is refused without a prompt, and the pages policy turns the features off', async () => {
     const main = app.client.window('main')!
     const states = await main.evaluate(async () => {
-      const names = ['geolocation', 'notifications', 'camera', 'microphone', 'midi', 'clipboard-read']
+      // Beside those the profile blocks, some that only the launch's refusals cover (granted or
+      // asked by default), which the browser forgets should the session that made them end.
+      const names = [
+        'geolocation',
+        'notifications',
+        'camera',
+        'microphone',
+        'midi',
+        'clipboard-read',
+        'background-sync',
+        'persistent-storage',
+      ]
       const out: Record<string, string> = {}
       for (const name of names) {
         out[name] = await navigator.permissions
@@ -245,6 +256,8 @@ describe('a hostile page in the client', () => {
       microphone: 'denied',
       midi: 'denied',
       'clipboard-read': 'denied',
+      'background-sync': 'denied',
+      'persistent-storage': 'denied',
       request: 'denied',
       cameraAllowed: 'false',
       geolocationAllowed: 'false',

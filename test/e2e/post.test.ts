@@ -13,7 +13,7 @@ import {
   OWN_POST,
   TWENTY_FIVE_REPLIES_POST,
 } from '../../sandbox/seed/postContent'
-import { launch, type Running } from './harness'
+import { launch, openPostOf, type Running } from './harness'
 
 // Screenshots for looking at the screens; outside the project.
 const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
@@ -45,16 +45,7 @@ function logged(endpoint: string): Array<Map<string, string>> {
     .map((e) => new Map(e.params))
 }
 
-async function openPost(pid: number) {
-  await main.evaluate(
-    ([mid, p]) => {
-      location.hash = `#/moduleId/${mid}/tagsId/0/postId/${p}`
-    },
-    [CONTENT_BOARD, pid] as const,
-  )
-  await pane().locator('.title').filter({ hasNotText: /^$/ }).waitFor()
-  await pane().locator('.pane-scroll > .el-loading-mask').waitFor({ state: 'detached' })
-}
+const openPost = (pid: number) => openPostOf(main, CONTENT_BOARD, pid)
 
 async function menuEntries(): Promise<string[]> {
   await pane().locator('.post-menu .more').hover()
@@ -228,7 +219,7 @@ describe('post pane', () => {
     await main.locator('.list-box .post-card').first().waitFor()
     await main.locator('.list-box .post-card').first().click()
     await pane().locator('.title').filter({ hasNotText: /^$/ }).waitFor()
-    await pane().locator('.pane-scroll > .el-loading-mask').waitFor({ state: 'detached' })
+    await expect.poll(() => pane().locator('.pane-scroll > .el-loading-mask').count()).toBe(0)
     expect(await area.evaluate((e) => e.scrollTop)).toBe(0)
   })
 
@@ -247,7 +238,8 @@ describe('post pane', () => {
     })
     expect(found.events).toEqual([])
     expect(found.scripts).toBe(0)
-    expect(found.tags).toEqual(['br', 'div'])
+    // Only elements of the allow-list: formatting, breaks, blocks, pictures and the video player.
+    expect(found.tags).toEqual(['b', 'blockquote', 'br', 'div', 'i', 'img', 'pre', 'span', 'u', 'video'])
     const text = await c.innerText()
     for (const part of ['开头', '假链接', '图形', '按钮', '盖住', '注释之后', '引号之后', '结尾'])
       expect(text).toContain(part)

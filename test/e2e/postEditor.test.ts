@@ -142,6 +142,14 @@ describe('the post-editor window', () => {
     const [chooser] = await Promise.all([editor.waitForEvent('filechooser'), editor.click('.image-upload-button')])
     await chooser.setFiles(picture)
     await editor.locator('.ProseMirror img:not(.ProseMirror-separator)').waitFor()
+    // The picked file's own bytes reached the upload host: the picture it serves back draws.
+    await expect
+      .poll(() =>
+        editor
+          .locator('.ProseMirror img:not(.ProseMirror-separator)')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     for (const [tool, keyword] of [
       ['post', '新手'],
       ['user', '夜半'],

@@ -124,8 +124,8 @@ describe('own home', () => {
     const width = await main.evaluate(() => innerWidth)
     // The drawer slides in from the right: judged once it has come to rest.
     await expect
-      .poll(async () => Math.round((await drawer().boundingBox())!.x), { timeout: 3000 })
-      .toBe(Math.round(width * 0.65))
+      .poll(async () => Math.abs((await drawer().boundingBox())!.x - width * 0.65) < 0.5, { timeout: 3000 })
+      .toBe(true)
     const box = (await drawer().boundingBox())!
     expect(box.width / width).toBeCloseTo(0.35, 2)
     expect(box.x + box.width).toBeCloseTo(width, 0)

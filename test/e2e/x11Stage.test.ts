@@ -1,9 +1,14 @@
 // The stage on the test display, with windows of a stand-in browser of the test's own: which
 // windows it takes off the desktop, and that every one of them reaches the desktop again.
+import { spawn } from 'node:child_process'
+import { hostname } from 'node:os'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixedSizeHints } from '../../main/host/x11'
-import { Atom, X11Connection, longs } from '../../main/host/x11Connection'
+import { Atom, X11Connection, longs, type PropertyChange } from '../../main/host/x11Connection'
 import { X11Stage } from '../../main/host/x11Stage'
+import { makeSecondUser, noSecondUser, type SecondUser } from '../secondUser'
 
 const CLASS = 'norvane.stage-test'
 let browser: X11Connection
@@ -19,6 +24,12 @@ afterAll(() => {
   browser?.close()
 })
 
+/** The stand-in browser runs in the test's process, as the real one runs in a process the host starts. */
+const ownProcess: PropertyChange[] = [
+  { property: '_NET_WM_PID', type: 'CARDINAL', format: 32, data: longs([process.pid]) },
+  { property: Atom.wmClientMachine, type: Atom.string, format: 8, data: Buffer.from(hostname(), 'latin1') },
+]
+
 let count = 0
 /** A new top-level window of the stand-in browser, named and classed as the browser does before it maps. */
 async function makeWindow(className: string, extra: { transientFor?: number } = {}) {
@@ -27,6 +38,7 @@ async function makeWindow(className: string, extra: { transientFor?: number } = 
   await browser.changeProperties(window, [
     { property: Atom.wmClass, type: Atom.string, format: 8, data: Buffer.from(`text_html,\0${className}\0`, 'latin1') },
     { property: Atom.wmName, type: Atom.string, format: 8, data: Buffer.from(title, 'latin1') },
+    ...ownProcess,
     ...(extra.transientFor
       ? [
           {
@@ -39,6 +51,31 @@ async function makeWindow(className: string, extra: { transientFor?: number } = 
       : []),
   ])
   return { window, title }
+}
+
+const project = fileURLToPath(new URL('../..', import.meta.url))
+
+/**
+ * A window of the fixture program, which runs apart from the test's processes (`setsid -f` leaves
+ * it to the system), as a second user of the machine where the test can make one.
+ */
+async function otherProgramWindow(className: string, user: SecondUser | undefined) {
+  const command = ['node', '--import', 'tsx', 'test/e2e/fixtures/otherProgram.ts', className]
+  const child = spawn('setsid', ['-f', ...(user ? ['runuser', '-u', user.name, '--'] : []), ...command], {
+    cwd: project,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const first = await createInterface({ input: child.stdout })[Symbol.asyncIterator]().next()
+  if (first.done) throw new Error('the other program ended before it made its window')
+  const [pid, window] = String(first.value).split(' ').map(Number) as [number, number]
+  return {
+    window,
+    async stop(): Promise<void> {
+      const ended = new Promise((r) => child.stdout.once('close', r))
+      process.kill(pid, 'SIGTERM')
+      await ended
+    },
+  }
 }
 
 const onStage = async (window: number) =>
@@ -114,6 +151,26 @@ describe('the stage', () => {
     expect((await browser.state(window)).parent).toBe(browser.root)
   })
 
+  it('takes no window of the class that another program makes: an opening gets the browser window', async () => {
+    const user = noSecondUser ? undefined : makeSecondUser()
+    const opening = stage.open()
+    const other = await otherProgramWindow(CLASS, user)
+    try {
+      const foreign = other.window
+      const { window } = await makeWindow(CLASS)
+      await expect.poll(() => onStage(window)).toBe(true)
+      await browser.mapWindow(window)
+      expect(await opening.mapped(2000)).toBe(window)
+      await expect.poll(async () => (await browser.state(foreign)).mapped).toBe(true)
+      expect(await onStage(foreign)).toBe(false)
+      await expect.poll(() => logged).toContain('a window of the client class that another program made is left alone')
+    } finally {
+      opening.disarm()
+      await other.stop()
+      user?.remove()
+    }
+  })
+
   it('leaves windows made while nobody opens one on the desktop', async () => {
     const { window } = await makeWindow(CLASS)
     await settle()
@@ -142,6 +199,7 @@ describe('the stage', () => {
     await browser.changeProperties(window, [
       { property: Atom.wmClass, type: Atom.string, format: 8, data: Buffer.from(`x\0${CLASS}\0`, 'latin1') },
       { property: Atom.wmName, type: Atom.string, format: 8, data: Buffer.from('stage-test-missed', 'latin1') },
+      ...ownProcess,
     ])
     const started = Date.now()
     expect(await stage.claim('stage-test-missed')).toBeUndefined()

@@ -36,20 +36,10 @@ function multipart(parts: Part[]): FormData {
   const form = new FormData()
   for (const [name, value] of parts) {
     if (value === undefined || value === null) continue
-    if (value instanceof Blob) form.append(name, inMemory(value))
+    if (value instanceof Blob) form.append(name, value)
     else form.append(name, String(value))
   }
   return form
-}
-
-/**
- * A picked file travels as a file of the page: the window hands a request's body to the shell
- * part by part, and a part that only names a file on disk would arrive empty. Name, type and
- * bytes stay the same.
- */
-function inMemory(value: Blob): Blob {
-  if (typeof File === 'undefined' || !(value instanceof File)) return value
-  return new File([value], value.name, { type: value.type, lastModified: value.lastModified })
 }
 
 /** Unsigned and undecoded: the upload hosts answer plain JSON. */

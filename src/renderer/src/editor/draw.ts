@@ -1,7 +1,9 @@
 /**
  * The drawn forms of the element types inside the editor. Everything taken from a node goes in
- * as a property or as text, never as markup.
+ * as a property or as text, never as markup, and a picture or video loads only from a web
+ * address: an element read from a post may carry anything.
  */
+import { webAddress } from '../content/address'
 
 function box(tag: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
   const el = document.createElement(tag)
@@ -22,7 +24,8 @@ export function drawPicture(address: string): HTMLElement {
   }) as HTMLImageElement
   img.draggable = false
   img.alt = ''
-  img.src = address
+  const src = webAddress(address)
+  if (src !== undefined) img.src = src
   return img
 }
 
@@ -40,7 +43,8 @@ export function drawVideo(address: string): HTMLElement {
   video.controls = true
   video.preload = 'metadata'
   video.setAttribute('controlsList', 'nodownload noplaybackrate')
-  video.src = address
+  const src = webAddress(address)
+  if (src !== undefined) video.src = src
   return video
 }
 

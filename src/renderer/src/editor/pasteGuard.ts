@@ -2,6 +2,7 @@ import { Extension } from '@tiptap/core'
 import { DOMSerializer, type Fragment } from '@tiptap/pm/model'
 import { Plugin, PluginKey } from '@tiptap/pm/state'
 import { TYPE_ATTRIBUTE } from '../content'
+import { isWebAddress } from '../content/address'
 import { attachmentTypeNames } from './registry'
 import { uploadAPrefix } from './uploadA'
 
@@ -19,11 +20,11 @@ const ADDRESSES: Record<string, { attributes: string[]; base?: () => string }> =
   'post-video': { attributes: ['data-link', 'data-image'], base: uploadAPrefix },
 }
 
-function isWebAddress(value: string | null, base?: string): boolean {
+/** A web address as the element would load it: a path of upload host A counts from there. */
+function loadsFromWeb(value: string | null, base?: string): boolean {
   if (!value) return false
   try {
-    const { protocol } = new URL(value, base)
-    return protocol === 'http:' || protocol === 'https:'
+    return isWebAddress(new URL(value, base).href)
   } catch {
     return false
   }
@@ -31,7 +32,7 @@ function isWebAddress(value: string | null, base?: string): boolean {
 
 function addressesAllowed(el: Element, type: string): boolean {
   const rule = ADDRESSES[type]
-  return !rule || rule.attributes.every((name) => isWebAddress(el.getAttribute(name), rule.base?.()))
+  return !rule || rule.attributes.every((name) => loadsFromWeb(el.getAttribute(name), rule.base?.()))
 }
 
 /**

@@ -68,10 +68,10 @@ function mountHome(doc: Record<string, unknown>) {
 }
 
 const boards = [
-  { id: 8, logo: 'b8.png' },
-  { id: 9, logo: 'b9.png' },
+  { id: 8, logo: 'http://c.test/b8.png' },
+  { id: 9, logo: 'http://c.test/b9.png' },
 ]
-const stored = { isTour: true, user: { info: { uid: '10001', face: 'me.png', nickname: '诺瓦小新' } } }
+const stored = { isTour: true, user: { info: { uid: '10001', face: 'http://c.test/me.png', nickname: '诺瓦小新' } } }
 
 beforeEach(() => {
   vi.mocked(api.userBaseInfo).mockReset()
@@ -86,9 +86,27 @@ describe('side bar', () => {
     await router.push('/')
     await flushPromises()
     shell.doc.user = { info: { nickname: 'changed' } }
-    expect(wrapper.find('#userFaceTour img').attributes('src')).toBe('me.png')
+    expect(wrapper.find('#userFaceTour img').attributes('src')).toBe('http://c.test/me.png')
     expect(wrapper.find('.nickname').text()).toBe('诺瓦小新')
-    expect(wrapper.findAll('#modelListTour').map((l) => l.attributes('src'))).toEqual(['b8.png', 'b9.png'])
+    expect(wrapper.findAll('#modelListTour').map((l) => l.attributes('src'))).toEqual(boards.map((b) => b.logo))
+  })
+
+  it('a logo that is no web address leaves its tile empty, and the tile still chooses the board', async () => {
+    vi.mocked(api.modulesList).mockResolvedValue({
+      code: 0,
+      msg: '',
+      data: [{ id: 12, logo: 'javascript:alert(1)' }, ...boards],
+    })
+    vi.mocked(api.userBaseInfo).mockResolvedValue({ code: 1, msg: '', data: null as never })
+    const { router, wrapper } = mountHome({ ...stored, user: { info: { ...stored.user.info, face: 'file:///me' } } })
+    await router.push('/')
+    await flushPromises()
+    expect(wrapper.find('#userFaceTour img').exists()).toBe(false)
+    const tiles = wrapper.findAll('#modelListTour')
+    expect(tiles.map((t) => t.attributes('src'))).toEqual([undefined, ...boards.map((b) => b.logo)])
+    await tiles[0]!.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.params.mid).toBe('12')
   })
 
   it('a failed board list leaves it empty', async () => {

@@ -14,17 +14,29 @@ let shell: ReturnType<typeof fakeShell>
 
 beforeEach(() => {
   shell = fakeShell()
+  userInfoDrawerStore.model = false
 })
 
 describe('postOpen', () => {
   it.each([
     ['upfile', 12, '/up/12'],
     ['game', 7, '/game/7/'],
-    ['upfile', '../../x?y', '/up/..%2F..%2Fx%3Fy'],
+    ['upfile', '12', '/up/12'],
+    ['game', ' 7 ', '/game/7/'],
   ] as const)('%s %j opens the site followed by %s', (hook, id, path) => {
     postOpen[hook](id)
     expect(shell.sent).toEqual([['open-outside-address', config.siteBase + path]])
   })
+
+  it.each(['..', '../../x?y', '7?x=1', '12/../', '-1', '1.5', '1e3', '', '0x10', 'Infinity'])(
+    'an id %j that is no number opens nothing',
+    (id) => {
+      const push = vi.spyOn(router, 'push')
+      for (const hook of ['upfile', 'game', 'user', 'post'] as const) postOpen[hook](id)
+      expect([shell.sent, userInfoDrawerStore.model, push.mock.calls]).toEqual([[], false, []])
+      push.mockRestore()
+    },
+  )
 
   it('user opens the drawer for that member', () => {
     postOpen.user(10002)

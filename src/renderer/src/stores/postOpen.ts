@@ -17,22 +17,36 @@ export interface PostOpen {
   image?: (src: string) => void
 }
 
-// The id is encoded so that an odd value from an answer cannot lead outside the site's page.
-const sitePath = (...parts: string[]) => config.siteBase + parts.join('')
-const segment = (id: Id) => encodeURIComponent(String(id))
+/**
+ * An id from an answer as the number it must be (digits only, as a number or as text), or
+ * undefined: a value such as ".." would otherwise lead to another page of the site, or to a
+ * route of its own.
+ */
+export function idNumber(id: unknown): number | undefined {
+  const text = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : ''
+  if (!/^\d{1,15}$/.test(text)) return undefined
+  return Number(text)
+}
 
+const sitePage = (...parts: Array<string | number>) => config.siteBase + parts.join('')
+
+// An id that is no number opens nothing.
 export const postOpen: PostOpen = {
   post(id) {
+    const pid = idNumber(id)
+    if (pid === undefined) return
     const { mid, tagsId } = router.currentRoute.value.params
-    void router.push({ name: 'post', params: { mid: String(mid), tagsId: String(tagsId), pid: String(id) } })
+    void router.push({ name: 'post', params: { mid: String(mid), tagsId: String(tagsId), pid: String(pid) } })
   },
   user(id) {
-    userInfoDrawerStore.open({ uid: id })
+    if (idNumber(id) !== undefined) userInfoDrawerStore.open({ uid: id })
   },
   upfile(id) {
-    bridge().send(Label.openOutsideAddress, sitePath('/up/', segment(id)))
+    const n = idNumber(id)
+    if (n !== undefined) bridge().send(Label.openOutsideAddress, sitePage('/up/', n))
   },
   game(id) {
-    bridge().send(Label.openOutsideAddress, sitePath('/game/', segment(id), '/'))
+    const n = idNumber(id)
+    if (n !== undefined) bridge().send(Label.openOutsideAddress, sitePage('/game/', n, '/'))
   },
 }

@@ -7,8 +7,8 @@ import type { PostSummary } from '../../api'
 import PostList from './PostList.vue'
 import { thumbnailsOf } from './thumbnails'
 
-const covers = (n: number) => Array.from({ length: n }, (_, i) => ({ logo: `cover-${i + 1}.png` }))
-const pics = (n: number) => Array.from({ length: n }, (_, i) => `pic-${i + 1}.png`)
+const covers = (n: number) => Array.from({ length: n }, (_, i) => ({ logo: `http://a.test/cover-${i + 1}.png` }))
+const pics = (n: number) => Array.from({ length: n }, (_, i) => `http://c.test/pic-${i + 1}.png`)
 
 function summary(over: Partial<PostSummary> = {}): PostSummary {
   return {
@@ -48,6 +48,15 @@ describe('the thumbnail row', () => {
     expect(got).toHaveLength(count)
   })
 
+  it('leaves out every address that is no web address', () => {
+    const bad = ['javascript:alert(1)', 'data:image/png;base64,AA', 'file:///etc/passwd', 'cover.png', ' ']
+    const got = thumbnailsOf({
+      list_post_video: [...bad.map((logo) => ({ logo })), ...covers(1)],
+      pic: ['x', ...pics(1)],
+    })
+    expect(got).toEqual(['http://a.test/cover-1.png', 'http://c.test/pic-1.png'])
+  })
+
   it('a summary without either list shows no thumbnails', () => {
     expect(thumbnailsOf({} as PostSummary)).toEqual([])
   })
@@ -55,7 +64,7 @@ describe('the thumbnail row', () => {
   it('draws one square per thumbnail, in order', () => {
     const { wrapper } = mountCard(summary({ list_post_video: covers(2), pic: pics(5) }))
     const srcs = wrapper.findAll('.thumb').map((t) => t.findComponent({ name: 'ElImage' }).props('src'))
-    expect(srcs).toEqual(['cover-1.png', 'cover-2.png', 'pic-1.png', 'pic-2.png', 'pic-3.png'])
+    expect(srcs).toEqual([...covers(2).map((c) => c.logo), ...pics(3)])
   })
 })
 

@@ -1,5 +1,6 @@
 import { createTextVNode, h, type VNode } from 'vue'
-import { isWebAddress, type Attachment, type DisplayNode } from '../../content/displayTree'
+import { webAddress } from '../../content/address'
+import type { Attachment, DisplayNode } from '../../content/displayTree'
 import type { PostOpen } from '../../stores/postOpen'
 
 /**
@@ -18,13 +19,13 @@ export function contentNodes(nodes: readonly DisplayNode[], hooks: PostOpen): VN
 function attachmentNode(a: Attachment, hooks: PostOpen): VNode {
   switch (a.kind) {
     case 'img': {
-      const src = isWebAddress(a.src) ? a.src : undefined
+      const src = webAddress(a.src)
       return h('img', { class: 'img', src, onClick: () => src !== undefined && hooks.image?.(src) })
     }
     case 'video':
       return h('video', {
         class: 'video',
-        src: isWebAddress(a.src) ? a.src : undefined,
+        src: webAddress(a.src),
         controls: true,
         preload: 'metadata',
       })

@@ -36,9 +36,12 @@ function profile(uid: number | string, extra: Partial<UserProfileRecord> = {}): 
   return {
     uid,
     id: Number(uid),
-    face: `face-${uid}.png`,
+    face: `http://c.test/face-${uid}.png`,
     nickname: `member ${uid}`,
-    medalList: { achievement: [{ pic: 'a1.png' }, { pic: 'a2.png' }], eventMedal: [{ pic: 'e1.png' }] },
+    medalList: {
+      achievement: [{ pic: 'http://c.test/a1.png' }, { pic: 'javascript:alert(1)' }, { pic: 'http://c.test/a2.png' }],
+      eventMedal: [{ pic: 'data:image/png;base64,AA' }, { pic: 'http://c.test/e1.png' }],
+    },
     user_title: [{ color: '#f56c6c', txt: '版主' }],
     contribute: 12,
     coin: 34,
@@ -97,7 +100,8 @@ describe('loading a member', () => {
     for (const part of ['member 10002', '版主', '贡献值：12', '金币：34', 'a signature', '关注：5', '粉丝：7'])
       expect(text).toContain(part)
     const medals = [...document.body.querySelectorAll('.user-info-drawer .medal')].map((e) => e.getAttribute('src'))
-    expect(medals).toEqual(['a1.png', 'a2.png', 'e1.png'])
+    // Only the medals at web addresses are drawn.
+    expect(medals).toEqual(['http://c.test/a1.png', 'http://c.test/a2.png', 'http://c.test/e1.png'])
     expect(texts('.user-info-drawer .el-tabs__item')).toEqual(['相册', '帖子', '回复'])
     expect(userInfoDrawerStore.user.nickname).toBe('member 10002')
   })

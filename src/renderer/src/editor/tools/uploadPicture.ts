@@ -27,10 +27,7 @@ export async function uploadPicture(file: File, waitMs = UPLOAD_WAIT_MS): Promis
     timer = setTimeout(() => reject(new Error('the upload host did not answer')), waitMs)
   })
   try {
-    // A copy in memory: a body that points at the file on disk reaches the upload host empty
-    // when the client's window passes its requests on.
-    const copy = new File([await file.arrayBuffer()], file.name, { type: file.type })
-    const answer = await Promise.race([api.uploadBbsImg({ file: copy }), silent])
+    const answer = await Promise.race([api.uploadBbsImg({ file }), silent])
     if (answer && typeof answer === 'object' && Number(answer.code) === 0 && isUploadPath(answer.path)) {
       return { ok: true, path: { url: answer.path.url, thumb: answer.path.thumb } }
     }
