@@ -121,7 +121,7 @@ const drop = (body: unknown) =>
   })
 
 describe('dropped connections', () => {
-  it('closes the connection of the next matching requests, as many as asked, without an answer', async () => {
+  it('breaks off the answers to the next matching requests, as many as asked', async () => {
     expect((await drop({ path: '/members/postsList', params: { mid: 3, page: 2 }, times: 2 })).status).toBe(200)
     // Another page of the board, and the same page of another board, are answered.
     expect((await client.api.postsList(3, 1, 10, 0, 'reply')).code).toBe(0)

@@ -1,11 +1,11 @@
-// Dropping connections, for tests of calls that fail without an answer (a transfer failure, as
-// when the network goes away in the middle): a test arms a drop for one path (and optionally for
-// given parameter values); the next matching requests, as many as asked, get their connection
-// closed without a byte of answer. Armed through a loopback-only hook.
+// Dropped answers, for tests of calls that fail without an answer (a transfer failure, as when
+// the network goes away in the middle): a test arms a drop for one path (and optionally for given
+// parameter values); the answers to the next matching requests, as many as asked, are broken off
+// after their first few bytes. Armed through a loopback-only hook.
 import { matches, parseMatch, type RequestMatch } from './hold'
 
 export interface DropSpec extends RequestMatch {
-  /** How many matching requests lose their connection (default 1). */
+  /** How many matching requests get their answers broken off (default 1). */
   times: number
 }
 
@@ -29,7 +29,7 @@ export class Drops {
     this.armed.push({ ...spec })
   }
 
-  /** Whether this request is to lose its connection (the first matching drop counts it). */
+  /** Whether this request is to have its answer broken off (the first matching drop counts it). */
   take(path: string, values: Map<string, string>): boolean {
     const i = this.armed.findIndex((d) => matches(d, path, values))
     if (i < 0) return false

@@ -93,7 +93,7 @@ interface LogEntry {
   parts?: string[]
   code?: number | null
   status?: number
-  /** The connection was closed without an answer (the drop hook). */
+  /** The answer was broken off (the drop hook). */
   dropped?: true
 }
 
@@ -182,7 +182,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       params = [...params, ...parseUrlEncoded(body.toString('utf8'))]
     }
     entry.params = params.map(([n, v]) => [n, v])
-    if (dropped(url.pathname, valueMap(params), req, entry)) return
+    if (dropped(url.pathname, valueMap(params), req, res, entry)) return
     const encrypted = endpoint.access !== 'public'
     const answer = (a: ApiAnswer): void => {
       entry.code = a.code
@@ -234,12 +234,24 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   }
 
-  /** Closes the connection of a request that a drop was armed for, without a byte of answer. */
-  function dropped(path: string, values: Map<string, string>, req: IncomingMessage, entry: LogEntry): boolean {
+  /**
+   * Breaks off the answer to a request that a drop was armed for: its head and a first few bytes
+   * go out, then the connection closes. An answer cut short is what a caller sees when the
+   * network goes away; a connection closed before any byte would be sent again by the browser,
+   * which takes it for a kept-alive connection that the server had let go.
+   */
+  function dropped(
+    path: string,
+    values: Map<string, string>,
+    req: IncomingMessage,
+    res: ServerResponse,
+    entry: LogEntry,
+  ): boolean {
     if (!drops.take(path, values)) return false
     entry.code = null
     entry.dropped = true
-    req.socket.destroy()
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': 4096 })
+    res.write('{"code":', () => req.socket.destroy())
     return true
   }
 
@@ -348,7 +360,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const parts: Part[] = parseMultipart(body, header)
     entry.parts = parts.map((p) => p.name)
     entry.params = parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')])
-    if (dropped(url.pathname, valueMap(entry.params), req, entry)) return
+    if (dropped(url.pathname, valueMap(entry.params), req, res, entry)) return
     const isChunk = url.pathname === '/html/filelist/uploadVideoNew' || url.pathname === '/html/file/appsUploadApk'
     const index = Number(parts.find((p) => p.name === 'file_index')?.data.toString('utf8'))
     const answer =

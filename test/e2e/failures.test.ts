@@ -1,6 +1,6 @@
-// The screens when a call fails in transfer (the sandbox closes the connection without an
-// answer, as when the network goes away in the middle): each says so, shows nothing of another
-// post, board or member as if it had loaded, skips no page, and the same action works again.
+// The screens when a call fails in transfer (the sandbox breaks off the answer, as when the
+// network goes away in the middle): each says so, shows nothing of another post, board or member
+// as if it had loaded, skips no page, and the same action works again.
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,7 +27,7 @@ function mark() {
       .map((l) => [...names.map((n) => param(l, n)), l.dropped ? 'dropped' : 'answered'].join(' '))
 }
 
-/** The next `times` requests of the call (with those parameter values) lose their connection. */
+/** The next `times` requests of the call (with those parameter values) get their answers broken off. */
 async function drop(path: string, params?: Record<string, string | number>, times = 1) {
   const res = await fetch(`${sandbox.urls.main}/__sandbox/drop`, {
     method: 'POST',

@@ -103,7 +103,7 @@ export interface SandboxLogLine {
   params: Array<[string, string]>
   parts?: string[]
   code: number | null
-  /** The connection was closed without an answer (the drop hook). */
+  /** The answer was broken off (the drop hook). */
   dropped?: true
 }
 
