@@ -17,6 +17,7 @@ export default mergeConfig(
         'shared/**/*.test.ts',
         'test/layers/**/*.test.ts',
         'test/unit/**/*.test.ts',
+        'bench/**/*.test.ts',
       ],
       environment: 'node',
       // Some tests start a sandbox or run the linter; on a loaded machine (CI runs every file in

@@ -1,112 +1,112 @@
-// Opening a post and drawing its content.
-// 1. Real client, real windows, the sandbox on loopback: from the click on a post card to the
-//    post's content painted in the pane, beside the bare postsDetail round trip (the same signed
-//    address fetched again from the same page, without decoding or drawing).
-// 2. A page with the content renderer alone: drawing the post of 200 attachments, beside
-//    assigning the same final markup with innerHTML in the same page (both up to layout).
+// Opening a post as the member feels it: a real click (X input) on a post card, to the post's
+// title and content painted in the post pane on the screen (its pictures, which load on their
+// own, apart). The floor: the same postsDetail, as the client sent it, sent bare by curl. The
+// mark: at most 2.5x that call plus one frame.
+//
+// Beside it, the content renderer alone on the post of 200 attachments, against assigning the
+// same final markup with innerHTML in the same page (both up to layout), in a page of its own.
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Request } from 'playwright-core'
 import { createServer } from 'vite'
-import type { Page, Request } from 'playwright-core'
-import { launch } from '../test/e2e/harness'
-import {
-  COIN_MEMBER,
-  CONTENT_BOARD,
-  EVERY_KIND_POST,
-  MANY_ATTACHMENTS_POST,
-  seedContentPosts,
-} from '../sandbox/seed/postContent'
+import { MANY_ATTACHMENTS_POST, seedContentPosts } from '../sandbox/seed/postContent'
+import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
+import type { Bench } from './context'
+import { keepPictures } from './screen/watcher'
+import { callRow, formatSpread, interleaved, printRow, spread, type Row } from './figures'
+import { freshFolder } from './launches'
+import { boxesIn, centre, onScreen, windowBox, within } from './onScreen'
+import { openClient, settled, signIn } from './signedIn'
 
-const RUNS = 9
+const RUNS = 7
+/** The first two cards of the board, in turn, so that every click changes post. */
+const CARDS = [0, 1]
+const PANE = '.post-pane .pane-scroll'
+const CONTENT = '.post-pane .title-area, .post-pane .post-content:not(.body)'
+const PICTURES = '.post-pane .post-content:not(.body) :is(img, video, .el-image)'
+/** How far a veiled look may be off the bare one (rounding): far less than another post's text is. */
+const VEIL_SHARE = 0.1
+/** The overlay stays 500 ms after the answer: its look is taken well inside that. */
+const LOOK_AFTER_MS = 150
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]!
-}
-const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(' ')
-
-async function signIn(app: Awaited<ReturnType<typeof launch>>): Promise<Page> {
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-  await login.evaluate((mid) => {
-    window.norvane!.request('settings-write', 'isTour', true)
-    window.norvane!.request('settings-write', 'router', { mid: String(mid), tagsId: '0', pid: '0' })
-  }, CONTENT_BOARD)
-  await login.fill('.phone', COIN_MEMBER.phone)
-  await login.fill('.password', COIN_MEMBER.password)
-  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-  await login.click('.sign-in')
-  await login.locator('.el-message-box__btns .el-button--primary').click()
-  const main = await app.client.waitForWindow('main', 30_000)
-  await main.locator('.post-card').first().waitFor()
-  return main
-}
-
-async function cardToContent() {
-  const app = await launch()
-  const open: number[] = []
-  const bare: number[] = []
-  const urls: string[] = []
+async function cardToContent({ community, watcher }: Parameters<Bench>[0]): Promise<Row> {
+  const client = await openClient(community, freshFolder('post'))
   try {
-    const main = await signIn(app)
-    // The bench's own compiler names inner functions through this helper inside evaluated code.
-    await main.evaluate('window.__name = (f) => f')
-    const cards = main.locator('.post-card')
-    const titles = ['每一种附件的展示', '二十五条回复']
-    for (let run = 0; run < RUNS; run++) {
-      const title = titles[run % 2]!
-      let asked: Request | undefined
+    const main = await signIn(client)
+    await settled(main)
+    const sentFor = new Map<number, Call>()
+    const overlayGone: number[] = []
+    let clicks = 0
+    const open = async (): Promise<number> => {
+      const card = CARDS[clicks++ % CARDS.length]!
+      const at = await windowBox(watcher, main)
+      const target = centre(onScreen((await boxesIn(main, '.list-box .post-card'))[card]!, at))
+      let sent: Request | undefined
       const onRequest = (r: Request) => {
-        if (r.url().includes('/members/postsDetail')) asked = r
+        if (pathOf(callOf(r)) === '/members/postsDetail') sent = r
       }
       main.on('request', onRequest)
-      const card = cards.filter({ has: main.locator('.title', { hasText: title }) }).first()
-      await card.scrollIntoViewIfNeeded()
-      // Timed inside the page: from the click's dispatch to the frame that shows the new title
-      // and content.
-      const ms = await card.evaluate(
-        (el, t) =>
-          new Promise<number>((resolve) => {
-            const t0 = performance.now()
-            const check = () => {
-              const pane = document.querySelector('.post-pane')
-              const shown = pane?.querySelector('.title')?.textContent === t && pane.querySelector('.post-content')
-              if (shown && (pane.querySelector('.post-content')!.childNodes.length ?? 0) > 0)
-                requestAnimationFrame(() => resolve(performance.now() - t0))
-              else requestAnimationFrame(check)
-            }
-            ;(el as HTMLElement).click()
-            requestAnimationFrame(check)
-          }),
+      // The pane's place, where a post is open already; else the window's (the first open shows the pane).
+      const paneBefore = (await boxesIn(main, PANE))[0]
+      const box = paneBefore && paneBefore.width * paneBefore.height > 0 ? onScreen(paneBefore, at) : at
+      const title = (await main.locator('.list-box .post-card .title').nth(card).innerText()).trim()
+      await watcher.record({ box, click: target, restMs: 200 })
+      while (!sent) await main.waitForTimeout(10)
+      await sent.response()
+      // The pane shows the post at once and keeps its busy overlay (a translucent white veil, a
+      // spinner, no scroll bar) on it a while, as it is meant to: the post counts as painted once
+      // it shows as it does under the overlay, veiled or not. Its look is taken while the
+      // overlay stays, a few frames after the post is in the page.
+      await main.waitForFunction(
+        (t) =>
+          document.querySelector('.post-pane .title-area .title')?.textContent?.trim() === t &&
+          document.querySelector('.post-pane .pane-scroll.busy') !== null,
         title,
       )
+      await main.waitForTimeout(LOOK_AFTER_MS)
+      const spinner = (await boxesIn(main, '.post-pane .el-loading-spinner')).map((b) => onScreen(b, at))
+      await watcher.mark()
+      const marked = await main.evaluate(() => document.querySelector('.post-pane .pane-scroll.busy') !== null)
+      await main.waitForFunction(() => document.querySelector('.post-pane .pane-scroll.busy') === null)
+      await watcher.stop(300)
       main.off('request', onRequest)
-      open.push(ms)
-      if (asked) urls.push(asked.url())
-      await main.waitForTimeout(600)
+      if (!marked) throw new Error("the pane's busy overlay went before its look was taken")
+      sentFor.set(card, callOf(sent))
+      const pane = onScreen((await boxesIn(main, PANE))[0]!, at)
+      const parts = (await boxesIn(main, CONTENT)).map((b) => within(onScreen(b, at), pane))
+      const pictures = (await boxesIn(main, PICTURES)).map((b) => onScreen(b, at))
+      const judged = parts.filter((p) => !!p)
+      const verdict = await watcher.judge(judged, [...pictures, ...spinner], { veilShare: VEIL_SHARE, marked: true })
+      if (verdict.before || verdict.paintedMs === undefined)
+        throw new Error('the post was on the screen before the click')
+      await keepPictures(watcher, 'post')
+      const clear = await watcher.judge(judged, pictures)
+      if (clear.paintedMs !== undefined) overlayGone.push(clear.paintedMs)
+      await settled(main)
+      return verdict.paintedMs
     }
-    // The bare round trips afterwards, in a quiet page, one after another.
-    await main.waitForTimeout(1000)
-    for (const url of urls) {
-      bare.push(
-        await main.evaluate(async (u) => {
-          const t0 = performance.now()
-          await (await fetch(u)).text()
-          return performance.now() - t0
-        }, url),
-      )
-    }
+    const floor = async () => bareCalls([sentFor.get(CARDS[clicks % CARDS.length]!)!])
+    await open()
+    await open()
+    const runs = await interleaved(RUNS, floor, open)
+    const row = callRow(
+      "post card click to the post's content painted",
+      'the same postsDetail sent bare by curl',
+      2.5,
+      runs,
+    )
+    printRow(row)
+    const plain = spread(runs.client.map((c, i) => c / runs.floor[i]!))
+    console.log(`  ratio to the bare call alone: ${formatSpread(plain, 'x', 1)}`)
+    console.log(
+      `  for information, to the pane's busy overlay gone (it stays 500 ms after the answer, as meant): ${formatSpread(spread(overlayGone.slice(-RUNS)), 'ms', 1)}`,
+    )
+    return row
   } finally {
-    await app.close()
+    await client.quit()
   }
-  console.log(`card click to the post's content painted, ${RUNS} runs (posts ${EVERY_KIND_POST} and 92 in turn)`)
-  console.log(`  open:               median ${median(open).toFixed(1)} ms  (runs: ${fmt(open)})`)
-  console.log(`  bare postsDetail:   median ${median(bare).toFixed(1)} ms  (runs: ${fmt(bare)})`)
-  console.log(`  ratio:              ${(median(open) / median(bare)).toFixed(1)}x`)
 }
 
-async function manyAttachments() {
+async function manyAttachments(): Promise<void> {
   const server = await createServer({
     configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
     root: fileURLToPath(new URL('../test/browser/contentFixture', import.meta.url)),
@@ -156,13 +156,16 @@ async function manyAttachments() {
     await browser.close()
     await server.close()
   }
-  console.log(`the post of 200 attachments drawn, ${RUNS} runs`)
-  console.log(`  renderer:           median ${median(render).toFixed(2)} ms  (runs: ${fmt(render)})`)
-  console.log(`  innerHTML:          median ${median(assign).toFixed(2)} ms  (runs: ${fmt(assign)})`)
-  console.log(`  ratio:              ${(median(render) / median(assign)).toFixed(2)}x (goal under 3x)`)
+  const r = spread(render)
+  const a = spread(assign)
+  console.log(`the post of 200 attachments drawn by the content renderer, ${RUNS} runs, min / median / max`)
+  console.log(`  renderer:  ${formatSpread(r, 'ms', 2)}`)
+  console.log(`  innerHTML: ${formatSpread(a, 'ms', 2)}  (the same final markup)`)
+  console.log(`  ratio of the medians: ${(r.median / a.median).toFixed(2)}x (goal under 3x)`)
 }
 
-export default async function () {
+export default (async (context) => {
+  const row = await cardToContent(context)
   await manyAttachments()
-  await cardToContent()
-}
+  return [row]
+}) satisfies Bench
