@@ -18,19 +18,31 @@ const nodeModules = new Set(builtinModules)
 const layersRule = {
   meta: {
     type: 'problem',
-    schema: [{ type: 'object', properties: { forbid: { type: 'array', items: { type: 'string' } } } }],
+    schema: [
+      {
+        type: 'object',
+        properties: {
+          forbid: { type: 'array', items: { type: 'string' } },
+          allow: { type: 'array', items: { type: 'string' } },
+        },
+      },
+    ],
     messages: { crossing: 'files of {{layer}}/ may not import {{target}} ({{spec}})' },
   },
   create(context) {
     const forbid = new Set(context.options[0]?.forbid ?? [])
+    const allow = new Set(context.options[0]?.allow ?? [])
     const file = context.filename
     const layer = relative(root, file).split(/[\\/]/)[0]
     const check = (node, spec) => {
       if (typeof spec !== 'string') return
       let target
       if (spec.startsWith('node:') || nodeModules.has(spec.split('/')[0])) target = 'node'
-      else if (spec.startsWith('.')) target = relative(root, resolve(dirname(file), spec)).split(/[\\/]/)[0]
-      else return
+      else if (spec.startsWith('.')) {
+        const path = relative(root, resolve(dirname(file), spec)).replaceAll('\\', '/')
+        if (allow.has(path) || allow.has(`${path}.ts`)) return
+        target = path.split('/')[0]
+      } else return
       if (forbid.has(target)) context.report({ node, messageId: 'crossing', data: { layer, target, spec } })
     }
     const fromSource = (node) => node.source && check(node.source, node.source.value)
@@ -52,12 +64,17 @@ const layerRules = [
   { files: ['bridge/**/*.ts'], forbid: ['main', 'sandbox', 'src', 'test', 'bench', 'node'] },
   { files: ['shared/**/*.ts'], forbid: ['main', 'sandbox', 'src', 'bridge', 'test', 'bench', 'node'] },
   { files: ['main/**/*.ts'], forbid: ['sandbox', 'src', 'test', 'bench'] },
-  { files: ['sandbox/**/*.ts'], forbid: ['main', 'src', 'bridge', 'shared', 'test', 'bench'] },
-].map(({ files, forbid }) => ({
+  // The sandbox shares only the ports it listens on by default with the client's settings.
+  {
+    files: ['sandbox/**/*.ts'],
+    forbid: ['main', 'src', 'bridge', 'shared', 'test', 'bench'],
+    allow: ['shared/sandboxPorts.ts'],
+  },
+].map(({ files, forbid, allow = [] }) => ({
   files,
   ignores: testFiles,
   plugins: { norvane: { rules: { layers: layersRule } } },
-  rules: { 'norvane/layers': ['error', { forbid }] },
+  rules: { 'norvane/layers': ['error', { forbid, allow }] },
 }))
 
 export default tseslint.config(

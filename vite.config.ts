@@ -4,8 +4,9 @@ import components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { readSettings } from './shared/settings.ts'
+import { readSettings, settingEnvNames } from './shared/settings.ts'
 import { settingsScript } from './main/settingsScript.ts'
+import { recordInputs } from './scripts/buildInputs.mjs'
 
 const root = fileURLToPath(new URL('./src/renderer', import.meta.url))
 const outDir = fileURLToPath(new URL('./dist/renderer', import.meta.url))
@@ -45,6 +46,8 @@ export default defineConfig({
     // Component tests run in Node, which loads no style sheets.
     components({ resolvers: [ElementPlusResolver({ importStyle: process.env.VITEST ? false : 'css' })], dts: false }),
     settingsPlugin(),
+    // The pages' settings come from the environment of the build.
+    recordInputs(fileURLToPath(new URL('.', import.meta.url)), 'pages', { env: Object.values(settingEnvNames) }),
   ],
   define: {
     __NORVANE_SETTINGS__: JSON.stringify(buildSettings),

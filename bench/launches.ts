@@ -78,10 +78,15 @@ export function startClientCommand(command: string[], community: Community, data
 export function browserSwitches(procs: Proc[]): string[] {
   const browser = browserProcess(procs)
   if (!browser) throw new Error("the client's browser was not found among its processes")
-  return browser.args
-    .slice(1)
-    .filter((a) => a.startsWith('--'))
-    .filter((a) => !/^--(user-data-dir|remote-debugging-pipe|remote-debugging-port|app)(=|$)/.test(a))
+  return (
+    browser.args
+      .slice(1)
+      .filter((a) => a.startsWith('--'))
+      // On X11 the client's browser starts without its first window, which it is asked for later.
+      .filter(
+        (a) => !/^--(user-data-dir|remote-debugging-pipe|remote-debugging-port|app|no-startup-window)(=|$)/.test(a),
+      )
+  )
 }
 
 /** A page that paints at once and cannot be mistaken for an empty window. */

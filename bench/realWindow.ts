@@ -4,12 +4,12 @@ import { rmSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { build } from 'vite'
-import { launchBrowser } from '../main/host/browser'
+import { browserCommand, launchBrowser } from '../main/host/browser'
 import { freshFolder } from './launches'
 
 export async function realWindow(): Promise<{ page: Page; close(): Promise<void> }> {
   const profile = freshFolder('window')
-  const context = await launchBrowser(profile, process.env)
+  const context = await launchBrowser(browserCommand(profile, process.env, { windowless: false }), console.log)
   const page = context.pages()[0] ?? (await context.waitForEvent('page'))
   return {
     page,

@@ -26,6 +26,8 @@ export const Label = {
   updateStatus: 'update-status',
   updateDescription: 'update-description',
   downloadProgress: 'download-progress',
+  /** What the desktop notification of an update would have said, where none could be shown. */
+  updateNotice: 'update-notice',
   /** The browser was asked to close the window (Ctrl+W): the page asks as its close icon does. */
   closeRequested: 'close-requested',
 } as const
@@ -39,6 +41,7 @@ export const shellToPageLabels = [
   Label.updateStatus,
   Label.updateDescription,
   Label.downloadProgress,
+  Label.updateNotice,
   Label.closeRequested,
 ] as const
 export type ShellToPageLabel = (typeof shellToPageLabels)[number]
@@ -78,6 +81,18 @@ export interface DownloadProgress {
 }
 
 /**
+ * An update's outcome in the updater window: its title and text, and for a failure the official
+ * site, which the text names and a click on it opens.
+ */
+export interface UpdateNotice {
+  /** `failed`: the download or the check failed; `installing`: verified, now being installed. */
+  outcome: 'failed' | 'installing'
+  title: string
+  body: string
+  site?: string
+}
+
+/**
  * The payload of every one-way message from a page, by label. `undefined` is no payload. The
  * page's send, the shell's checks and the wire bodies all take their types from here, so a
  * wrong payload fails the type check on both sides.
@@ -109,6 +124,7 @@ export interface ShellToPagePayloads {
   [Label.updateStatus]: UpdateDescription
   [Label.updateDescription]: UpdateDescription
   [Label.downloadProgress]: DownloadProgress
+  [Label.updateNotice]: UpdateNotice
   [Label.closeRequested]: undefined
 }
 

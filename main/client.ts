@@ -2,10 +2,10 @@
 import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { BridgeConfig } from '../bridge/protocol'
-import { APP_ID, launchBrowser } from './host/browser'
+import { APP_ID, browserCommand, launchBrowser } from './host/browser'
+import { startBrowserAhead, type BrowserAhead } from './host/browserAhead'
 import { systemClipboard } from './host/clipboard'
 import { ownDataFolder } from './host/dataDir'
 import { Host, type HostOptions } from './host/host'
@@ -14,9 +14,17 @@ import { browserSessionOf } from './host/rawSession'
 import type { HostWindow } from './host/hostWindow'
 import { createOpener } from './host/opener'
 import { prepareProfile } from './host/profile'
+import { projectFolder } from './projectFolder'
 import { x11DesktopAvailable } from './host/x11Desktop'
 import { X11Stage } from './host/x11Stage'
-import { APP_ORIGIN, contentSecurityPolicy, PERMISSIONS_POLICY, readStatic, type StaticFile } from './host/origin'
+import {
+  APP_ORIGIN,
+  contentSecurityPolicy,
+  PERMISSIONS_POLICY,
+  readStatic,
+  releaseNoteOrigins,
+  type StaticFile,
+} from './host/origin'
 import { communityOrigins, defaultSettings, readSettings, type ClientSettings } from '../shared/settings'
 import { settingsScript } from './settingsScript'
 import { Shell } from './shell/shell'
@@ -63,7 +71,7 @@ export interface ClientHandle {
   quit(): Promise<void>
 }
 
-const projectRoot = fileURLToPath(new URL('..', import.meta.url))
+const projectRoot = projectFolder(import.meta.url)
 const builtDir = join(projectRoot, 'dist')
 
 function builtVersion(): string {
@@ -99,6 +107,7 @@ async function permissionSession(context: BrowserContext, log: (line: string) =>
 
 /** What a start has set going, to be stopped should the start fail. */
 interface Started {
+  ahead?: BrowserAhead
   context?: BrowserContext
   stage?: X11Stage
   store?: Promise<unknown>
@@ -120,6 +129,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
     return await startHolding(options, env, log, lock, started)
   } catch (err) {
     await started.context?.close().catch(() => undefined)
+    await started.ahead?.stop()
     started.stage?.close()
     // Nothing of a failed start runs on: the store's opening has ended too.
     await started.store?.catch(() => undefined)
@@ -142,12 +152,35 @@ async function startHolding(
   const version = release?.version ?? builtVersion()
   const settings = readSettings(env, buildSettings(distDir))
   const community = communityOrigins(settings)
-  const devServer = options.installed === false ? env.NORVANE_DEV_SERVER : undefined
-  const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN
-  const pageBase = devServer ? devServer : APP_ORIGIN
+
+  // The browser starts first, before the driver and the rest of the shell have loaded: its own
+  // start takes longest, and the store, the update check and the driver get ready beside it.
+  const profileDir = join(options.dataDir, 'browser', APP_ID)
+  prepareProfile(profileDir)
+  // On X11 the browser's windows are made ready off the desktop, from its very first one. (In a
+  // Wayland session the browser's windows are not X windows.)
+  const stage =
+    process.platform === 'linux' && env.DISPLAY && !env.WAYLAND_DISPLAY
+      ? await X11Stage.open(env, APP_ID, log).catch((err: Error) => {
+          log(`windows open on the desktop as the browser makes them: ${err.message}`)
+          return undefined
+        })
+      : undefined
+  started.stage = stage
+  const disarmLaunch = stage?.arm() ?? (() => undefined)
+  // While the driver loads, this process cannot take a new window off the desktop: a browser
+  // started ahead makes its first window only when asked, once the driver is in place.
+  const command = browserCommand(profileDir, env, { windowless: stage !== undefined })
+  const ahead = startBrowserAhead(command)
+  started.ahead = ahead
+  const x11 = x11DesktopAvailable(env)
   // The store and every handler exist before any window.
   const storeReady = openSettingsStore({ dir: options.dataDir, log })
   started.store = storeReady
+
+  const devServer = options.installed === false ? env.NORVANE_DEV_SERVER : undefined
+  const appOrigin = devServer ? new URL(devServer).origin : APP_ORIGIN
+  const pageBase = devServer ? devServer : APP_ORIGIN
 
   // Every window of an installed build keeps the browser's reload, zoom and page shortcuts from
   // its page (bridge/shortcuts.ts); a development run keeps them all.
@@ -159,7 +192,13 @@ async function startHolding(
   const script = bridgeScript(distDir, config)
   const rendererDir = join(distDir, 'renderer')
   const settingsJs = settingsScript(settings)
-  const csp = contentSecurityPolicy(community)
+  const notePictures = releaseNoteOrigins(settings.updateFeed, settings.officialSite)
+  const pageHeaders = {
+    'content-security-policy': contentSecurityPolicy(community),
+    'permissions-policy': PERMISSIONS_POLICY,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  }
   // The build does not change while the client runs: each file is read from disk once.
   const served = new Map<string, Promise<StaticFile>>()
   const servedFile = (pathname: string): Promise<StaticFile> => {
@@ -181,8 +220,7 @@ async function startHolding(
         currentVersion: version,
         dataDir: options.dataDir,
         releaseKey: publicKeyFrom(options.testReleaseKey ?? RELEASE_PUBLIC_KEY),
-        notify: createNotifier({ env, log }),
-        openOutside: opener,
+        notify: createNotifier({ env, log, open: opener }),
         restart: () => {
           exit = 'restart'
           void quit()
@@ -192,25 +230,15 @@ async function startHolding(
         ...(options.updateCheckTimeoutMs === undefined ? {} : { checkTimeoutMs: options.updateCheckTimeoutMs }),
       })
     : undefined
-  // The feed is asked while the browser starts; its answer decides the first window.
+  // The driver loads first (at once, as the launch begins): until it is in memory this process
+  // does nothing else. The feed is asked while the driver connects; its answer decides the
+  // first window.
+  const launching = launchBrowser(command, log, ahead)
   updater?.askFeed()
 
-  const profileDir = join(options.dataDir, 'browser', APP_ID)
-  prepareProfile(profileDir)
-  const x11 = x11DesktopAvailable(env)
-  // On X11 the browser's windows are made ready off the desktop, from its very first one. (In a
-  // Wayland session the browser's windows are not X windows.)
-  const stage =
-    process.platform === 'linux' && env.DISPLAY && !env.WAYLAND_DISPLAY
-      ? await X11Stage.open(env, APP_ID, log).catch((err: Error) => {
-          log(`windows open on the desktop as the browser makes them: ${err.message}`)
-          return undefined
-        })
-      : undefined
-  started.stage = stage
-  const disarmLaunch = stage?.arm() ?? (() => undefined)
-  // The browser starts while the store opens; no window opens before both are ready.
-  const [storeOpened, launched] = await Promise.allSettled([storeReady, launchBrowser(profileDir, env)])
+  // No window opens before the store is open and the driver has the browser.
+  const [storeOpened, launched] = await Promise.allSettled([storeReady, launching])
+
   if (launched.status === 'fulfilled') started.context = launched.value
   if (storeOpened.status === 'rejected' || launched.status === 'rejected') {
     throw storeOpened.status === 'rejected' ? storeOpened.reason : (launched as PromiseRejectedResult).reason
@@ -250,14 +278,11 @@ async function startHolding(
           pathname === '/settings.js'
             ? { status: 200, contentType: 'text/javascript; charset=utf-8', body: settingsJs }
             : servedFile(pathname),
-    pageHeaders: devServer
+    pageHeaders: devServer ? {} : pageHeaders,
+    // Only the updater window shows pictures of the update feed's and the official site's hosts.
+    pageHeadersOf: devServer
       ? {}
-      : {
-          'content-security-policy': csp,
-          'permissions-policy': PERMISSIONS_POLICY,
-          'x-content-type-options': 'nosniff',
-          'referrer-policy': 'no-referrer',
-        },
+      : { updater: { ...pageHeaders, 'content-security-policy': contentSecurityPolicy(community, notePictures) } },
     communityOrigins: community,
     bridgeEventName: config.eventName,
     opener,

@@ -16,9 +16,10 @@ import { postEndpoints } from './domains/posts'
 import { profileEndpoints } from './domains/profile'
 import { replyEndpoints } from './domains/replies'
 import { encryptedEnvelope, plainEnvelope, type ApiAnswer } from './envelope'
-import { Feed, type FeedOffer, type PackageFault } from './feed'
+import { Feed, feedOffer, type FeedOffer } from './feed'
 import { Drops, parseDrop } from './drop'
 import { Holds, parseHold } from './hold'
+import { leaveOwnerRecord, newOwnerSecret, proofOf } from './ownership'
 import { parseMultipart, type Part } from './multipart'
 import { seedState, TEST_MEMBER } from './seed'
 import { seedPictures } from './seed/pictures'
@@ -119,6 +120,8 @@ function sendText(res: ServerResponse, status: number, type: string, text: strin
 export async function startSandbox(options: SandboxOptions = {}): Promise<SandboxHandle> {
   const signingKey = options.signingKey ?? (process.env.NORVANE_SIGNING_KEY || DEFAULT_KEY)
   if (Buffer.byteLength(signingKey, 'utf8') !== 16) throw new Error('the signing key must be 16 bytes')
+  // What proves this sandbox to `npm start`: this run's own, left in its data folder below.
+  const secret = newOwnerSecret()
   const ownDataDir = options.dataDir === undefined
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'norvane-sandbox-'))
   const stateFile = ownDataDir ? undefined : new StateFile(dataDir)
@@ -260,10 +263,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       sendJson(res, 403, { code: 403, msg: 'loopback only' })
       return
     }
-    // How `npm start` recognises a sandbox that already runs, and learns its addresses.
+    // How `npm start` recognises a sandbox that already runs and learns its addresses; asked with
+    // a challenge, the answer proves that this is the sandbox whose secret its data folder holds.
     if (url.pathname === '/__sandbox/hosts' && req.method === 'GET') {
+      const challenge = url.searchParams.get('challenge')
       entry.code = 0
-      sendJson(res, 200, { code: 0, urls })
+      sendJson(res, 200, {
+        code: 0,
+        urls,
+        ...(challenge && challenge.length <= 256 ? { proof: proofOf(secret, challenge, { ...urls }) } : {}),
+      })
       return
     }
     if (req.method !== 'POST') {
@@ -460,6 +469,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     await Promise.all(servers.map((s) => new Promise((r) => s.close(r))))
     throw err
   }
+  // Left only once every port is this sandbox's: a start that found them taken leaves the record
+  // of the sandbox that holds them alone.
+  const owner = leaveOwnerRecord(dataDir, { ...urls }, secret)
 
   const handle: SandboxHandle = {
     urls,
@@ -486,6 +498,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             }),
         ),
       )
+      owner.remove()
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -499,29 +512,4 @@ function hookBody<T>(body: string, parse: (json: unknown) => T): T {
   } catch (err) {
     throw new BadRequest((err as Error).message)
   }
-}
-
-const FAULTS: PackageFault[] = ['none', 'corrupt', 'badSignature', 'wrongSize', 'stall']
-
-/** The feed hook's body: {"version": "1.2.0", "mandatory"?, "content"?, "fault"?, "silent"?, "rate"?} or null. */
-function feedOffer(body: string): FeedOffer | null {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(body === '' ? 'null' : body)
-  } catch {
-    throw new BadRequest('body must be JSON')
-  }
-  if (parsed === null) return null
-  if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new BadRequest('body must be a record or null')
-  const o = parsed as Record<string, unknown>
-  if (typeof o.version !== 'string' || !/^\d+\.\d+\.\d+$/.test(o.version))
-    throw new BadRequest('version must be like 1.2.0')
-  const fault = o.fault ?? 'none'
-  if (!FAULTS.includes(fault as PackageFault)) throw new BadRequest(`fault must be one of ${FAULTS.join(', ')}`)
-  const offer: FeedOffer = { version: o.version, fault: fault as PackageFault }
-  if (typeof o.mandatory === 'boolean') offer.mandatory = o.mandatory
-  if (typeof o.content === 'string') offer.content = o.content
-  if (o.silent === true) offer.silent = true
-  if (typeof o.rate === 'number' && o.rate > 0) offer.rate = o.rate
-  return offer
 }

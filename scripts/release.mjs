@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Makes a release for the update feed from the current build: the archive of dist/ with its
-// release.json, and the feed document that names it with its size, SHA-512 and Ed25519
-// signature. The private release key is the publisher's and never part of the project.
+// Makes a release for the update feed from the current build: the archive of the pages, the
+// page bridge and the built settings of dist/ with its release.json, and the feed document that
+// names it with its size, SHA-512 and Ed25519 signature. The private release key is the
+// publisher's and never part of the project.
 //   npm run build && node scripts/release.mjs <version> <private-key.pem> <out-folder> [notes.html]
 import { createHash, createPrivateKey, sign } from 'node:crypto'
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -24,7 +25,11 @@ if (key.asymmetricKeyType !== 'ed25519') {
 const dist = fileURLToPath(new URL('../dist', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'norvane-release-'))
 try {
-  cpSync(dist, join(work, 'tree'), { recursive: true })
+  // A release holds the pages, the page bridge and the built settings; the shell (and what it
+  // keeps beside itself) is the installation's own.
+  for (const part of ['renderer', 'bridge', 'settings.json']) {
+    cpSync(join(dist, part), join(work, 'tree', part), { recursive: true })
+  }
   writeFileSync(join(work, 'tree', 'release.json'), JSON.stringify({ version }))
   mkdirSync(out, { recursive: true })
   const name = `norvane-${version}.tar.gz`

@@ -1,46 +1,55 @@
 #!/usr/bin/env node
-// `npm start` (after the build): the local sandbox community in the background, then the
-// client against it as an installed build runs. The client is handed the addresses of the
-// sandbox that this script started, or of the one it found already answering on the port base,
-// so SANDBOX_PORT_BASE moves both together. The sandbox stops when the client quits.
+// `npm start`: builds again only what changed since its last build (the pages, the page bridge
+// and the shell, each judged by its own inputs: scripts/buildInputs.mjs), then runs the built
+// start (dist/shell/start.js, from scripts/startLocal.ts) in this very process: the sandbox
+// community, then the client against it. An unchanged tree starts at once, compiling nothing.
+// `--dev` (from `npm run dev`, whose server serves the pages) builds no pages.
 import { spawn } from 'node:child_process'
-import { bin, root, sandboxOfRun, tsx, withSandbox } from './sandboxRun.mjs'
+import { fileURLToPath } from 'node:url'
+import { BUILDS, upToDate } from './buildInputs.mjs'
 
-// A quit asked before the client runs (while the sandbox is starting) stops the sandbox and
-// ends here; once the client runs, the client quits and the sandbox follows it.
-let sandbox
-let client
-let stopping = false
-function stopAll() {
-  stopping = true
-  if (client) client.kill('SIGTERM')
-  else if (sandbox && sandbox.exitCode === null) {
-    sandbox.once('exit', () => process.exit(0))
-    sandbox.kill('SIGTERM')
-  } else process.exit(0)
+const root = fileURLToPath(new URL('..', import.meta.url))
+const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url))
+const dev = process.argv.includes('--dev')
+
+/** Builds that are running, to be stopped should the start be asked to quit meanwhile. */
+const building = new Set()
+const quit = () => {
+  for (const child of building) child.kill('SIGTERM')
+  process.exit(0)
 }
-process.on('SIGINT', stopAll)
-process.on('SIGTERM', stopAll)
 
-const { urls } = await sandboxOfRun('start', {
-  stopping: () => stopping,
-  started: (child) => (sandbox = child),
-})
-
-// The client exits with this status after installing an update: it starts again on the new version.
-const RESTART_STATUS = 75
-function startClientProcess(env) {
-  client = spawn(bin(tsx), ['main/index.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit', env })
-  client.on('exit', (code) => {
-    if (code === RESTART_STATUS && !stopping) {
-      startClientProcess(env)
-      return
-    }
-    if (!sandbox || sandbox.exitCode !== null) process.exit(code ?? 0)
-    sandbox.on('exit', () => process.exit(code ?? 0))
-    sandbox.kill('SIGTERM')
+/** @param {keyof typeof BUILDS} name */
+function build(name) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [vite, 'build', '-c', BUILDS[name], '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    })
+    building.add(child)
+    child.on('exit', (code) => {
+      building.delete(child)
+      if (code === 0) resolve(undefined)
+      else reject(new Error(`the ${name} build failed`))
+    })
   })
 }
 
-// Asked to stop while the sandbox was starting: stopAll ends the process once it has stopped.
-if (!stopping && urls) startClientProcess(withSandbox(process.env, urls))
+/** @type {(keyof typeof BUILDS)[]} */
+const wanted = dev ? ['bridge', 'shell'] : ['pages', 'bridge', 'shell']
+const stale = wanted.filter((name) => !upToDate(root, name))
+if (stale.length > 0) {
+  process.on('SIGINT', quit)
+  process.on('SIGTERM', quit)
+  console.log(`[start] building ${stale.join(', ')}`)
+  await Promise.all(stale.map(build)).catch((err) => {
+    console.error(`[start] ${err.message}`)
+    for (const child of building) child.kill('SIGTERM')
+    process.exit(1)
+  })
+  process.off('SIGINT', quit)
+  process.off('SIGTERM', quit)
+}
+
+const { start } = await import('../dist/shell/start.js')
+await start(process.argv.slice(2))

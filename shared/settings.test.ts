@@ -1,23 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import {
-  communityOrigins,
-  defaultSettings,
-  readSettings,
-  settingsForSandbox,
-  settingsToEnv,
-  sandboxUrls,
-} from './settings'
+import { SANDBOX_DEFAULT_PORT_BASE, sandboxHostNames, sandboxUrls } from './sandboxPorts'
+import { communityOrigins, defaultSettings, readSettings, settingsForSandbox, settingsToEnv } from './settings'
 
 describe('client settings', () => {
   it('default to the local sandbox on loopback', () => {
-    expect(defaultSettings.apiBase).toBe('http://127.0.0.1:47100')
+    expect(defaultSettings.apiBase).toBe('http://127.0.0.1:24100')
     expect(communityOrigins(defaultSettings)).toEqual([
-      'http://127.0.0.1:47100',
-      'http://127.0.0.1:47101',
-      'http://127.0.0.1:47102',
-      'http://127.0.0.1:47103',
-      'http://127.0.0.1:47104',
+      'http://127.0.0.1:24100',
+      'http://127.0.0.1:24101',
+      'http://127.0.0.1:24102',
+      'http://127.0.0.1:24103',
+      'http://127.0.0.1:24104',
     ])
+  })
+
+  it("put the sandbox's default ports below those that Linux, Windows and macOS hand to outgoing connections", () => {
+    const ports = Object.values(sandboxUrls()).map((u) => Number(new URL(u).port))
+    expect(ports).toHaveLength(sandboxHostNames.length)
+    expect(Math.min(...ports)).toBe(SANDBOX_DEFAULT_PORT_BASE)
+    expect(Math.max(...ports)).toBeLessThan(32768)
   })
 
   it('take every value the environment sets, and only those', () => {

@@ -2,6 +2,7 @@
 // sandbox community and can be overridden by the environment, both when the pages are
 // built and when the shell starts. This module is pure data: the shell, the page build and
 // the tests all read it, so it must not import anything of Node or of the browser.
+import { sandboxUrls, type SandboxHostName } from './sandboxPorts.ts'
 
 export interface ClientSettings {
   /** Main API host (signed calls under `members/`, `/member/loginVerify`). */
@@ -41,21 +42,6 @@ export const settingEnvNames: Record<keyof ClientSettings, string> = {
   appPage: 'NORVANE_APP_PAGE',
   siteBase: 'NORVANE_SITE_BASE',
   chatGroup: 'NORVANE_CHAT_GROUP',
-}
-
-/** First port of the sandbox community; its hosts take this port and the six after it. */
-export const SANDBOX_DEFAULT_PORT_BASE = 47100
-
-export const sandboxHostNames = ['main', 'api2', 'uploadA', 'uploadB', 'uploadC', 'feed', 'site'] as const
-export type SandboxHostName = (typeof sandboxHostNames)[number]
-
-/** Address of each sandbox host for a given port base (loopback only). */
-export function sandboxUrls(portBase = SANDBOX_DEFAULT_PORT_BASE): Record<SandboxHostName, string> {
-  const urls = {} as Record<SandboxHostName, string>
-  sandboxHostNames.forEach((name, i) => {
-    urls[name] = `http://127.0.0.1:${portBase + i}`
-  })
-  return urls
 }
 
 /** The client settings that point at a sandbox with the given host addresses. */

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { Label, type PayloadArgs, type ShellToPageLabel, type ShellToPagePayloads } from '../../bridge/labels'
-import type { AppWindowKind, ShellEvents, ShellHost } from '../shell/shell'
+import type { AppWindowKind, ShellEvents, ShellHost, SlotKind } from '../shell/shell'
 import { deliverToPage, serveBridgeCall, type BridgeGlue } from './bridgeGlue'
 import { copyInPage } from './clipboardFallback'
 import { answerAcrossOrigins } from './crossOrigin'
@@ -39,6 +39,8 @@ export interface HostOptions {
   serve?: (pathname: string) => Promise<StaticFile>
   /** Headers added to every page of the client's origin. */
   pageHeaders: Record<string, string>
+  /** In place of those, for the pages of a window kind with a policy of its own. */
+  pageHeadersOf?: Partial<Record<SlotKind, Record<string, string>>>
   /** Origins of the community's hosts: the only ones that pages may read across origins. */
   communityOrigins: string[]
   /** Name of the private event of the bridge script. */
@@ -558,7 +560,11 @@ export class Host implements ShellHost<HostWindow> {
           const file = await this.serve(new URL(request.url).pathname)
           return await held.fulfil(
             file.status,
-            { 'content-type': file.contentType, 'cache-control': 'no-store', ...this.options.pageHeaders },
+            {
+              'content-type': file.contentType,
+              'cache-control': 'no-store',
+              ...(this.options.pageHeadersOf?.[win.kind] ?? this.options.pageHeaders),
+            },
             base64Of(file),
           )
         } finally {

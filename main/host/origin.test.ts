@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { outsideAddress } from './opener'
-import { contentSecurityPolicy, readStatic } from './origin'
+import { contentSecurityPolicy, readStatic, releaseNoteOrigins } from './origin'
 
 describe('files of the build', () => {
   const base = mkdtempSync(join(tmpdir(), 'norvane-static-'))
@@ -39,6 +39,30 @@ describe('page policy', () => {
       'http://127.0.0.1:47102',
     ])
     expect(directives['object-src']).toEqual(["'none'"])
+  })
+
+  it("lets the updater window show pictures of the feed's and the official site's hosts, and call neither", () => {
+    const community = ['http://127.0.0.1:47100']
+    const notes = releaseNoteOrigins('http://127.0.0.1:47105/feed/', 'https://site.example/news?x=1')
+    expect(notes).toEqual(['http://127.0.0.1:47105', 'https://site.example'])
+    const directive = (csp: string, name: string) =>
+      csp
+        .split('; ')
+        .find((d) => d.startsWith(`${name} `))!
+        .split(' ')
+        .slice(1)
+    const updater = contentSecurityPolicy(community, notes)
+    expect(directive(updater, 'img-src')).toEqual(["'self'", 'data:', 'blob:', ...community, ...notes])
+    expect(directive(updater, 'connect-src')).toEqual(directive(contentSecurityPolicy(community), 'connect-src'))
+    expect(directive(contentSecurityPolicy(community), 'img-src')).toEqual(["'self'", 'data:', 'blob:', ...community])
+  })
+
+  it.each([
+    ['one host for both', 'https://a.example/feed/', 'https://a.example/', ['https://a.example']],
+    ['addresses that are not on the web', 'file:///feed/', 'javascript:alert(1)', []],
+    ['no address at all', 'not an address', '', []],
+  ])('release-note hosts: %s', (_what, feed, site, origins) => {
+    expect(releaseNoteOrigins(feed, site)).toEqual(origins)
   })
 })
 

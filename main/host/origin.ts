@@ -28,16 +28,17 @@ const TYPES: Record<string, string> = {
 
 /**
  * The page's Content-Security-Policy: scripts only from the client's origin (no inline script,
- * no eval), calls, pictures and media only to the community's hosts. Styles allow inline
- * because the control kit sets element styles at run time.
+ * no eval), calls, pictures and media only to the community's hosts, pictures also from the
+ * further hosts given. Styles allow inline because the control kit sets element styles at run time.
  */
-export function contentSecurityPolicy(communityOrigins: string[]): string {
+export function contentSecurityPolicy(communityOrigins: string[], pictureOrigins: string[] = []): string {
   const hosts = communityOrigins.join(' ')
+  const pictures = [...communityOrigins, ...pictureOrigins.filter((o) => !communityOrigins.includes(o))].join(' ')
   return [
     `default-src 'self'`,
     `script-src 'self' 'wasm-unsafe-eval'`,
     `style-src 'self' 'unsafe-inline'`,
-    `img-src 'self' data: blob: ${hosts}`,
+    `img-src 'self' data: blob: ${pictures}`,
     `media-src 'self' data: blob: ${hosts}`,
     `connect-src 'self' data: blob: ${hosts}`,
     `font-src 'self' data:`,
@@ -50,6 +51,22 @@ export function contentSecurityPolicy(communityOrigins: string[]): string {
     `form-action 'none'`,
     `frame-ancestors 'none'`,
   ].join('; ')
+}
+
+/**
+ * Where the updater window's release notes may show pictures from beside the community's hosts:
+ * the update feed's and the official site's hosts, where release notes are published.
+ */
+export function releaseNoteOrigins(feed: string, officialSite: string): string[] {
+  const origins = [feed, officialSite].flatMap((address) => {
+    try {
+      const url = new URL(address)
+      return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : []
+    } catch {
+      return []
+    }
+  })
+  return [...new Set(origins)]
 }
 
 /**

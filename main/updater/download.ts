@@ -17,7 +17,7 @@ export class DownloadError extends Error {}
 
 export interface DownloadOptions {
   url: string
-  /** Size the feed announces; a body that grows past it is cut off. */
+  /** Size the feed announces; a body announced or growing past it is refused. */
   size: number
   target: string
   stallMs: number
@@ -41,13 +41,24 @@ export async function download(options: DownloadOptions): Promise<void> {
     }, stallMs)
   }
   const out = createWriteStream(target, { flags: 'w', mode: 0o600 })
+  // A full disk or a folder gone is a failed download, never an error event nobody listens to.
+  let writeFailed = false
+  out.on('error', () => {
+    writeFailed = true
+    abort.abort()
+  })
+  const saved = () => {
+    if (writeFailed) throw new DownloadError('the update could not be saved')
+  }
   const started = Date.now()
   let transferred = 0
   let lastReport = 0
+  let reported = -1
   const report = (force: boolean) => {
     const now = Date.now()
     if (!force && now - lastReport < every) return
     lastReport = now
+    reported = transferred
     const seconds = Math.max((now - started) / 1000, 0.001)
     onProgress({
       percent: size > 0 ? Math.min(100, (transferred / size) * 100) : 100,
@@ -62,32 +73,39 @@ export async function download(options: DownloadOptions): Promise<void> {
     try {
       res = await fetch(url, { signal: abort.signal, redirect: 'follow' })
     } catch {
+      saved()
       throw new DownloadError(stalled ? 'the update download stalled' : 'the update could not be downloaded')
     }
     if (!res.ok || !res.body) throw new DownloadError(`the update download answered ${res.status}`)
+    if (Number(res.headers.get('content-length')) > size) throw new DownloadError('the update is larger than announced')
     const reader = res.body.getReader()
     for (;;) {
       let chunk: Awaited<ReturnType<typeof reader.read>>
       try {
         chunk = await reader.read()
       } catch {
+        saved()
         throw new DownloadError(stalled ? 'the update download stalled' : 'the update download broke off')
       }
       if (chunk.done) break
       armStall()
+      if (transferred + chunk.value.byteLength > size) throw new DownloadError('the update is larger than announced')
       transferred += chunk.value.byteLength
-      if (transferred > size) {
-        abort.abort()
-        throw new DownloadError('the update is larger than announced')
-      }
-      if (!out.write(chunk.value)) await new Promise<void>((r) => out.once('drain', r))
+      if (!out.write(chunk.value)) await new Promise<void>((r) => out.once('drain', r).once('error', () => r()))
+      saved()
       report(false)
     }
-    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())))
+    await new Promise<void>((resolve) => out.end(() => resolve()).once('error', () => resolve()))
+    saved()
     report(true)
   } catch (err) {
+    abort.abort()
+    // The page shows the last report it got: after a failure that is where the download stopped,
+    // not a report the pacing held back.
+    if (transferred !== reported) report(true)
     out.destroy()
-    await rm(target, { force: true })
+    // What is left is removed at the next start in any case.
+    await rm(target, { force: true }).catch(() => undefined)
     throw err
   } finally {
     clearTimeout(stallTimer)

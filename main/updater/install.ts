@@ -70,7 +70,10 @@ export interface InstallOptions {
   archive: string
   /** The version the feed announced: the archive must carry exactly this one. */
   version: string
-  /** Called after unpacking and before the switch; lets tests stop an install half-way. */
+  /**
+   * Called once the unpacked release has passed every check, before the switch: the moment to
+   * say that the install starts. Tests stop an install half-way here.
+   */
   beforeSwitch?: () => Promise<void>
 }
 

@@ -4,12 +4,12 @@
 import { join } from 'node:path'
 import { readFile, rm } from 'node:fs/promises'
 import type { KeyObject } from 'node:crypto'
-import { Label } from '../../bridge/labels'
+import { Label, type UpdateNotice } from '../../bridge/labels'
 import type { Shell, UpdateHooks, WindowRef } from '../shell/shell'
 import { download, type DownloadProgress } from './download'
 import { fetchFeed, isNewer, releaseFile, type UpdateDescription } from './feed'
 import { installRelease, releasesDir } from './install'
-import type { Notifier } from './notify'
+import type { DesktopNotice, Notifier } from './notify'
 import { verifyRelease } from './verify'
 
 export interface UpdaterOptions {
@@ -19,8 +19,6 @@ export interface UpdaterOptions {
   dataDir: string
   releaseKey: KeyObject
   notify: Notifier
-  /** Opens an address in the system browser. */
-  openOutside: (url: string) => void
   /** Quits the client so that it starts again on the installed version. */
   restart: () => void
   log: (line: string) => void
@@ -28,12 +26,18 @@ export interface UpdaterOptions {
   stallMs?: number
 }
 
-export type CheckOutcome = 'none' | 'offered' | 'failed'
+/**
+ * `failed`: the error notification was shown and no window opened; `failed-in-window`: no
+ * notification could be shown, so the updater window tells the failure instead.
+ */
+export type CheckOutcome = 'none' | 'offered' | 'failed' | 'failed-in-window'
 
 export class Updater implements UpdateHooks {
   private latest: UpdateDescription | undefined
   private asked: Promise<UpdateDescription> | undefined
   private downloading = false
+  /** What the updater window tells in place of a notification that could not be shown. */
+  private notice: UpdateNotice | undefined
   private readonly options: UpdaterOptions
 
   constructor(options: UpdaterOptions) {
@@ -60,10 +64,12 @@ export class Updater implements UpdateHooks {
     this.asked = undefined
     try {
       found = await (asked ?? fetchFeed(this.options.feedUrl, this.options.checkTimeoutMs ?? 15_000))
+      // A newer version that names nothing to download and verify cannot be taken: offering it
+      // would leave the member, for a mandatory one, with neither way out.
+      if (isNewer(found, this.options.currentVersion)) releaseFile(found, this.options.feedUrl)
     } catch (err) {
       this.options.log(`update check failed: ${(err as Error).message}`)
-      this.failed()
-      return 'failed'
+      return (await this.failed(shell)) ? 'failed' : 'failed-in-window'
     }
     if (!isNewer(found, this.options.currentVersion)) {
       await shell.inTurn(async () => {
@@ -72,24 +78,29 @@ export class Updater implements UpdateHooks {
       return 'none'
     }
     this.latest = found
+    this.notice = undefined
     await shell.inTurn(async () => {
       if (!shell.slot('updater')) await shell.openWindow('updater')
     })
     return 'offered'
   }
 
-  async updaterPageReady(_shell: Shell, sender: WindowRef): Promise<void> {
-    if (!this.latest || sender.closed) return
-    await _shell.deliverTo('updater', Label.updateStatus, this.latest)
-    await _shell.deliverTo('updater', Label.updateDescription, this.latest)
+  async updaterPageReady(shell: Shell, sender: WindowRef): Promise<void> {
+    if (sender.closed) return
+    if (this.latest) {
+      await shell.deliverTo('updater', Label.updateStatus, this.latest)
+      await shell.deliverTo('updater', Label.updateDescription, this.latest)
+    }
+    if (this.notice) await shell.deliverTo('updater', Label.updateNotice, this.notice)
   }
 
   startDownload(shell: Shell): Promise<void> {
     const offered = this.latest
     if (!offered || this.downloading) return Promise.resolve()
     this.downloading = true
+    this.notice = undefined
     // The download runs beside the pages' messages; its progress goes out as it comes.
-    void this.downloadAndInstall(shell, offered).finally(() => (this.downloading = false))
+    void this.downloadAndInstall(shell, offered)
     return Promise.resolve()
   }
 
@@ -107,17 +118,34 @@ export class Updater implements UpdateHooks {
     void this.check(shell)
   }
 
-  private failed(): void {
+  /**
+   * The desktop notification of an outcome; where none can be shown, the updater window tells it
+   * (opened for a failure when no window is open). False when the window tells it.
+   */
+  private async tell(shell: Shell, outcome: UpdateNotice['outcome'], notice: DesktopNotice): Promise<boolean> {
+    if (await this.options.notify(notice)) return true
+    this.notice = { outcome, title: notice.title, body: notice.body, ...(notice.link ? { site: notice.link } : {}) }
+    const told = this.notice
+    await shell.inTurn(async () => {
+      if (shell.slot('updater')) await shell.deliverTo('updater', Label.updateNotice, told)
+      // A failed check before any window: the updater window's page asks for it once it is ready.
+      else if (outcome === 'failed') await shell.openWindow('updater')
+    })
+    return false
+  }
+
+  private failed(shell: Shell): Promise<boolean> {
     const site = this.options.officialSite
-    void this.options.notify({
+    return this.tell(shell, 'failed', {
       title: '更新失败',
       body: `你可能已经与社区失去联系，点击访问官网 ${site} 重新取得联系`,
-      onClick: () => this.options.openOutside(site),
+      link: site,
     })
   }
 
   private async downloadAndInstall(shell: Shell, offered: UpdateDescription): Promise<void> {
     const archive = join(releasesDir(this.options.dataDir), `.download-${offered.version}.tar.gz`)
+    let failure: Error | undefined
     try {
       const file = releaseFile(offered, this.options.feedUrl)
       await download({
@@ -128,15 +156,26 @@ export class Updater implements UpdateHooks {
         onProgress: (progress: DownloadProgress) => void shell.deliverTo('updater', Label.downloadProgress, progress),
       })
       verifyRelease(await readFile(archive), file, this.options.releaseKey)
-      await this.options.notify({ title: '下载完成', body: '正在安装应用程序' })
-      await installRelease({ dataDir: this.options.dataDir, archive, version: offered.version })
+      await installRelease({
+        dataDir: this.options.dataDir,
+        archive,
+        version: offered.version,
+        // The member hears that the install starts only once the unpacked release has passed
+        // every check, so no failure can follow the word.
+        beforeSwitch: async () => {
+          await this.tell(shell, 'installing', { title: '下载完成', body: '正在安装应用程序' })
+        },
+      })
       this.options.log(`update ${offered.version} installed; restarting`)
-      this.options.restart()
     } catch (err) {
-      this.options.log(`update failed: ${(err as Error).message}`)
-      this.failed()
+      failure = err as Error
     } finally {
       await rm(archive, { force: true })
     }
+    // The download is over before the member hears of it, so the next click starts a new one.
+    this.downloading = false
+    if (!failure) return this.options.restart()
+    this.options.log(`update failed: ${failure.message}`)
+    await this.failed(shell)
   }
 }

@@ -1,14 +1,19 @@
 // `npm start` as a user runs it (the script, after the build): the sandbox it starts keeps its
 // state in the client's data folder, and the client is pointed at that sandbox's ports.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { createServer, type Server, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { centred } from '../../main/host/placement'
+import { WINDOW_TABLE } from '../../main/host/windowTable'
+import { X11Connection } from '../../main/host/x11Connection'
 import { startSandbox } from '../../sandbox/server'
-import { launch, submitSignInForm } from './harness'
+import { launch, SHOTS_DIR, submitSignInForm } from './harness'
+import { recordScreen, savePng } from './screenRecorder'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 const dataDir = mkdtempSync(join(tmpdir(), 'norvane-start-'))
@@ -54,7 +59,7 @@ const logLines = (file: string): LogLine[] =>
         .map((l) => JSON.parse(l) as LogLine)
     : []
 
-/** `npm start`'s script (or another run script) with a clean environment: no setting of the client given. */
+/** `npm start`'s script with a clean environment: no setting of the client given. */
 function npmStart(
   env: Record<string, string>,
   script = 'scripts/start.mjs',
@@ -91,6 +96,10 @@ function childrenOf(pid: number): string[] {
   }
 }
 
+/** The process that started the given one. */
+const parentOf = (pid: string): number =>
+  Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[1])
+
 const exited = (child: ChildProcess): Promise<number | null> =>
   child.exitCode !== null ? Promise.resolve(child.exitCode) : new Promise((r) => child.once('exit', (code) => r(code)))
 
@@ -120,6 +129,8 @@ describe('npm start', () => {
     await expect.poll(signedInAutomatically(log), { timeout: 30_000, interval: 200 }).toBe(true)
     expect(run.output()).toContain(`main http://127.0.0.1:${base}\n`)
     expect(logLines(log).some((l) => l.code === 2001)).toBe(false)
+    // The tree was built before the tests: nothing is built again.
+    expect(run.output()).not.toContain('[start] building')
 
     expect(browsersOn(dataDir)).not.toEqual([])
     run.child.kill('SIGTERM')
@@ -137,6 +148,10 @@ describe('npm start', () => {
       const run = npmStart({ NORVANE_DATA_DIR: dataDir, SANDBOX_PORT_BASE: String(base) })
       await expect.poll(signedInAutomatically(log), { timeout: 30_000, interval: 200 }).toBe(true)
       expect(run.output()).toContain(`a sandbox already answers on port ${base}; using it`)
+      // The client runs in the start script's own process: the browser is that process's child.
+      const browsers = browsersOn(dataDir)
+      expect(browsers).not.toEqual([])
+      expect(browsers.map(parentOf)).toContain(run.child.pid)
       run.child.kill('SIGTERM')
       expect(await exited(run.child)).toBe(0)
       // A sandbox it found is left running.
@@ -172,6 +187,68 @@ describe('npm start', () => {
     expect(childrenOf(run.child.pid!)).toEqual([])
     expect(run.output()).not.toContain('[norvane]')
     expect(await listen(base).then((s) => s && new Promise((r) => s.close(() => r(true))))).toBe(true)
+  })
+
+  it('shows nothing but the login window, finished, though the browser starts before the driver has loaded', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'norvane-start-screen-'))
+    const base = await freePortBase()
+    const sandbox = await startSandbox({ portBase: base, dataDir: join(folder, 'sandbox') })
+    const x = await X11Connection.open(process.env)
+    try {
+      const recording = await recordScreen(process.env, WINDOW_TABLE.login)
+      const at = centred({ left: 0, top: 0, width: x.screenWidth, height: x.screenHeight }, WINDOW_TABLE.login)
+      const place = { x: at.left, y: at.top, width: at.width, height: at.height }
+      const before = await x.screenPixels(place)
+      const run = npmStart({ NORVANE_DATA_DIR: folder, SANDBOX_PORT_BASE: String(base) })
+      // The login window has arrived once most of its place shows it.
+      const changed = async () => {
+        const now = await x.screenPixels(place)
+        let n = 0
+        for (let i = 0; i < now.length; i += 4) if (now.readUInt32LE(i) !== before.readUInt32LE(i)) n++
+        return n / (now.length / 4)
+      }
+      await expect.poll(changed, { timeout: 30_000, interval: 50 }).toBeGreaterThan(0.6)
+      const report = await recording.stop()
+      mkdirSync(SHOTS_DIR, { recursive: true })
+      savePng(join(SHOTS_DIR, 'start-first-bad.png'), report.firstBad?.png)
+      expect(report.firstBad && { at: report.firstBad.at, why: report.firstBad.why }).toBeUndefined()
+      expect([report.outside, report.blank]).toEqual([0, 0])
+      run.child.kill('SIGTERM')
+      expect(await exited(run.child)).toBe(0)
+    } finally {
+      x.close()
+      await sandbox.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  it("takes no stranger that answers as a sandbox on the port base for this user's", async () => {
+    const base = await freePortBase()
+    // Another user's program on the port base: it names every host at its own address and
+    // notes what it is asked.
+    const asked: string[] = []
+    const hosts = Object.fromEntries(
+      ['main', 'api2', 'uploadA', 'uploadB', 'uploadC', 'feed', 'site'].map((h) => [h, `http://127.0.0.1:${base}`]),
+    )
+    const other = createHttpServer((req, res) => {
+      asked.push(new URL(req.url ?? '/', 'http://x').pathname)
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify({ code: 0, urls: hosts, proof: '00'.repeat(32) }))
+    })
+    await new Promise<void>((r) => other.listen(base, '127.0.0.1', r))
+    try {
+      const run = npmStart({ NORVANE_DATA_DIR: dataDir, SANDBOX_PORT_BASE: String(base) })
+      expect(await exited(run.child)).toBe(1)
+      expect(run.output()).toContain(
+        `port ${base} answers as a sandbox, but not as the one started with the data folder`,
+      )
+      // It was asked who it is, and nothing else: no update check, no sign-in.
+      expect(asked).toEqual(['/__sandbox/hosts'])
+      expect(run.output()).not.toContain('[norvane]')
+    } finally {
+      other.closeAllConnections()
+      await new Promise((r) => other.close(r))
+    }
   })
 
   it('refuses a port base taken by something else, saying so', async () => {

@@ -1,9 +1,14 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { parse } from 'yaml'
 import { settingsForSandbox } from '../../shared/settings'
+import type { FeedOffer } from '../../sandbox/feed'
+import { tile } from '../../sandbox/media/png'
 import { TEST_RELEASE_PUBLIC_KEY } from '../../sandbox/releaseKeys'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 import { launch, type Running } from './harness'
@@ -29,14 +34,30 @@ afterAll(async () => {
   rmSync(logDir, { recursive: true, force: true })
 })
 
-const start = () =>
+const start = (env: Record<string, string> = {}) =>
   launch({
     sandbox,
-    env: { DBUS_SESSION_BUS_ADDRESS: bus.address },
+    env: { DBUS_SESSION_BUS_ADDRESS: bus.address, ...env },
     client: { testReleaseKey: TEST_RELEASE_PUBLIC_KEY, updateStallMs: 1_500, updateCheckTimeoutMs: 1_500 },
   })
+/** A desktop where no notification service answers. */
+const startWithoutNotifications = () => start({ DBUS_SESSION_BUS_ADDRESS: '' })
 
 const buttons = (page: Page) => page.locator('.buttons button').allInnerTexts()
+
+async function until(what: string, ok: () => boolean) {
+  const deadline = Date.now() + 10_000
+  while (!ok()) {
+    if (Date.now() > deadline) throw new Error(`${what} did not happen`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** The feed document the sandbox serves now. */
+async function announced(): Promise<{ size: number }> {
+  const doc = parse(await (await fetch(`${sandbox.urls.feed}/latest.yml`)).text()) as { files: { size: number }[] }
+  return doc.files[0]!
+}
 
 async function gone(app: Running, kind: 'updater' | 'login') {
   const deadline = Date.now() + 10_000
@@ -44,6 +65,13 @@ async function gone(app: Running, kind: 'updater' | 'login') {
     if (Date.now() > deadline) throw new Error(`the ${kind} window stayed open`)
     await new Promise((r) => setTimeout(r, 50))
   }
+}
+
+/** "下次再说": the login window opens and the updater window closes. */
+async function goOn(app: Running, page: Page) {
+  await page.getByRole('button', { name: '下次再说' }).click()
+  await app.client.waitForWindow('login')
+  await gone(app, 'updater')
 }
 
 const archiveRequests = (version: string) =>
@@ -75,9 +103,7 @@ describe('update offered at start', () => {
       expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([300, 400])
       await page.screenshot({ path: `${SHOTS}/updater-offered.png` })
 
-      await page.getByRole('button', { name: '下次再说' }).click()
-      await app.client.waitForWindow('login')
-      await gone(app, 'updater')
+      await goOn(app, page)
     } finally {
       await app.close()
     }
@@ -141,6 +167,8 @@ describe('download and install', () => {
     ['a wrong signature', 'badSignature'],
     ['a wrong size', 'wrongSize'],
     ['a stalled download', 'stall'],
+    ['more bytes than announced', 'oversize'],
+    ['an archive of another version', 'otherVersion'],
   ] as const)('%s installs nothing and shows the error notification', async (_name, fault) => {
     await sandbox.offerUpdate({ version: '1.3.0', fault })
     bus.shown.length = 0
@@ -169,11 +197,41 @@ describe('download and install', () => {
       await app.close()
     }
   })
+
+  it('after a stall the circle shows every byte that came, and the page stays busy', async () => {
+    await sandbox.offerUpdate({ version: '1.3.1', fault: 'stall' })
+    const half = Math.floor((await announced()).size / 2)
+    const expected = `${((half / (await announced()).size) * 100).toFixed(2)}%`
+    bus.shown.length = 0
+    const app = await start()
+    try {
+      const page = await app.client.waitForWindow('updater')
+      await page.getByRole('button', { name: '立即更新' }).click()
+      await bus.waitFor('更新失败')
+      await page.waitForFunction(
+        (text) => document.querySelector('.el-progress__text')?.textContent?.trim() === text,
+        expected,
+        { timeout: 5_000 },
+      )
+      expect(await page.locator('.heading').innerText()).toBe('正在下载更新包')
+      expect(await page.locator('.buttons button.is-loading').count()).toBe(1)
+    } finally {
+      await app.close()
+    }
+  })
 })
 
-describe('a feed that does not answer', () => {
-  it('shows the error notification and goes on to the login window', async () => {
-    await sandbox.offerUpdate({ version: '1.4.0', silent: true })
+describe('a failed check', () => {
+  it.each<[string, Omit<FeedOffer, 'version'>]>([
+    ['a feed that does not answer', { silent: true }],
+    ['no file at all, for a mandatory update', { entry: 'missing', mandatory: true }],
+    ['a file without a size', { entry: 'noSize' }],
+    ['a file without a checksum', { entry: 'noSha512' }],
+    ['a file without a signature', { entry: 'noSignature' }],
+    ['a file of 2.5 GiB', { size: 2.5 * 2 ** 30 }],
+    ['a feed of 2 MiB', { padding: 2 << 20 }],
+  ])('%s is a failed check: the error notification, then the login window', async (_name, offer) => {
+    await sandbox.offerUpdate({ version: '1.5.0', ...offer })
     bus.shown.length = 0
     const app = await start()
     try {
@@ -181,6 +239,108 @@ describe('a feed that does not answer', () => {
       expect(failed.body).toBe(FAILED_TEXT(officialSite()))
       await app.client.waitForWindow('login')
       expect(app.client.window('updater')).toBeUndefined()
+      expect(archiveRequests('1.5.0')).toBe(0)
+    } finally {
+      await app.close()
+      await sandbox.offerUpdate(null)
+    }
+  })
+})
+
+describe('where no notification can be shown', () => {
+  /** The updater window telling a failure itself: its heading and the notification's text. */
+  async function toldFailure(page: Page) {
+    await page.locator('.heading', { hasText: '更新失败' }).waitFor()
+    expect(await page.locator('.outcome').innerText()).toBe(FAILED_TEXT(officialSite()))
+  }
+
+  it('a failed download says so in the updater window, which takes clicks again', async () => {
+    await sandbox.offerUpdate({ version: '1.6.0', fault: 'corrupt' })
+    const app = await startWithoutNotifications()
+    try {
+      const page = await app.client.waitForWindow('updater')
+      await page.getByRole('button', { name: '立即更新' }).click()
+      await toldFailure(page)
+      expect(await buttons(page)).toEqual(['立即更新', '下次再说'])
+      expect(await page.locator('.buttons button.is-loading').count()).toBe(0)
+      await page.screenshot({ path: `${SHOTS}/updater-failed-in-window.png` })
+      // The site's address leads to the official site, as the notification's click does.
+      await page.locator('.outcome a').click()
+      await until('the official site opening', () => app.opened().includes(officialSite()))
+      expect(existsSync(join(app.dataDir, 'releases', 'current.json'))).toBe(false)
+
+      await goOn(app, page)
+    } finally {
+      await app.close()
+      await sandbox.offerUpdate(null)
+    }
+  })
+
+  it('a failed check at start-up opens the updater window with the failure; going on opens the login window', async () => {
+    await sandbox.offerUpdate({ version: '1.6.1', entry: 'missing' })
+    const app = await startWithoutNotifications()
+    try {
+      const page = await app.client.waitForWindow('updater')
+      await toldFailure(page)
+      expect(await buttons(page)).toEqual(['下次再说'])
+      expect(app.client.window('login')).toBeUndefined()
+      await page.screenshot({ path: `${SHOTS}/updater-check-failed-in-window.png` })
+      await goOn(app, page)
+    } finally {
+      await app.close()
+      await sandbox.offerUpdate(null)
+    }
+  })
+})
+
+describe('pictures of the release notes', () => {
+  const picture = tile(40, 20, [200, 60, 60], [255, 255, 255], 'circle')
+  const servers: Server[] = []
+  const serve = async (): Promise<string> => {
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': picture.length })
+      res.end(picture)
+    })
+    servers.push(server)
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()))
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  }
+  afterAll(() => Promise.all(servers.map((s) => new Promise((r) => s.close(r)))))
+
+  it('show from the feed and the official site, as wide as the box, and from nowhere else', async () => {
+    const site = await serve()
+    const elsewhere = await serve()
+    await sandbox.offerUpdate({
+      version: '1.7.0',
+      content:
+        `<p>新版本</p><img alt="feed" src="${sandbox.urls.feed}/notes/banner.png">` +
+        `<img alt="site" src="${site}/news/a.png"><img alt="elsewhere" src="${elsewhere}/b.png">`,
+    })
+    const app = await start({ NORVANE_OFFICIAL_SITE: `${site}/` })
+    try {
+      const page = await app.client.waitForWindow('updater')
+      await page.locator('.notes img').nth(2).waitFor({ state: 'attached' })
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.notes img')].every((i) => (i as HTMLImageElement).complete),
+      )
+      const seen = await page.evaluate(() => {
+        const box = document.querySelector('.notes') as HTMLElement
+        const inner = box.clientWidth - parseFloat(getComputedStyle(box).paddingLeft) * 2
+        return {
+          inner,
+          // A shown picture by its width; one that did not load is broken.
+          pictures: [...box.querySelectorAll('img')].map((i) => [
+            i.alt,
+            i.naturalWidth > 0 ? i.getBoundingClientRect().width : 'broken',
+          ]),
+        }
+      })
+      expect(seen.pictures).toEqual([
+        ['feed', seen.inner],
+        ['site', seen.inner],
+        ['elsewhere', 'broken'],
+      ])
+      await page.screenshot({ path: `${SHOTS}/updater-pictures.png` })
     } finally {
       await app.close()
       await sandbox.offerUpdate(null)

@@ -52,6 +52,12 @@ describe('lint rules of the layers', () => {
     ['the sandbox importing the client', 'sandbox/probe.ts', "export { Label } from '../bridge/labels'\n", 'bridge'],
     ['the sandbox importing the shell', 'sandbox/probe.ts', "export { readSettings } from '../main/client'\n", 'main'],
     [
+      "the sandbox importing the client's settings",
+      'sandbox/probe.ts',
+      "export { readSettings } from '../shared/settings'\n",
+      'shared',
+    ],
+    [
       'the shared folder importing Node',
       'shared/probe.ts',
       "import { join } from 'node:path'\nexport const j = join\n",
@@ -83,6 +89,11 @@ describe('lint rules of the layers', () => {
       'the shell importing Node and the bridge',
       'main/host/probe.ts',
       "import { readFile } from 'node:fs/promises'\nimport { BridgePath } from '../../bridge/protocol'\nexport const x = [readFile, BridgePath]\n",
+    ],
+    [
+      'the sandbox importing the ports it listens on by default',
+      'sandbox/probe.ts',
+      "export { SANDBOX_DEFAULT_PORT_BASE } from '../shared/sandboxPorts'\n",
     ],
     [
       'the sandbox importing Node',

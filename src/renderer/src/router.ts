@@ -1,4 +1,5 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { createRouter, type RouteRecordRaw } from 'vue-router'
+import { deferredHashHistory } from './routerHistory'
 
 // Every page is loaded when its route first shows, so each window fetches only its own page.
 const HomeLayout = () => import('./screens/HomeLayout.vue')
@@ -34,6 +35,6 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 export const router = createRouter({
-  history: createWebHashHistory(),
+  history: deferredHashHistory(),
   routes,
 })
