@@ -182,7 +182,8 @@ describe('automatic sign-in', () => {
 
   it('without a token the form shows at once and nothing is asked', async () => {
     const w = await mountLogin({ user: { token: '' } })
-    await vi.waitUntil(() => !busy(w))
+    // Not even an overlay that comes and goes.
+    expect(busy(w)).toBe(false)
     expect(api.userBaseInfo).not.toHaveBeenCalled()
   })
 
