@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createRouter } from 'vue-router'
-import { deferredHashHistory } from './routerHistory'
+import { ADDRESS_SETTLE_MS, deferredHashHistory } from './routerHistory'
 
 const Blank = { template: '<div />' }
-const tick = () => new Promise((r) => setTimeout(r, 0))
 
 afterEach(() => {
+  vi.useRealTimers()
   history.replaceState(null, '', '/')
 })
 
 describe('the deferred hash history', () => {
-  it('hands the address to the browser after the navigation, the route itself at once', async () => {
+  it('moves the route at once and the browser address once the navigation has settled', async () => {
+    vi.useFakeTimers()
     const router = createRouter({
       history: deferredHashHistory(),
       routes: [
@@ -20,28 +21,27 @@ describe('the deferred hash history', () => {
       ],
     })
     await router.push('/')
-    await tick()
+    vi.advanceTimersByTime(ADDRESS_SETTLE_MS)
     const before = history.length
     await router.push({ name: 'board', params: { mid: '8' } })
-    // The router's route has moved; the browser's address not yet, within the same turn.
     expect(router.currentRoute.value.params.mid).toBe('8')
-    expect(location.hash).not.toBe('#/board/8')
-    await tick()
-    expect(location.hash).toBe('#/board/8')
-    expect(history.length).toBe(before + 1)
+    vi.advanceTimersByTime(ADDRESS_SETTLE_MS - 1)
+    expect(location.hash).toBe('#/')
+    vi.advanceTimersByTime(1)
+    expect([location.hash, history.length - before]).toEqual(['#/board/8', 1])
   })
 
-  it('keeps the order of changes made in one turn', async () => {
+  it('keeps the order of the changes, and a step back first brings the address up to date', async () => {
     const deferred = deferredHashHistory()
     const before = history.length
     deferred.push('/a')
     deferred.replace('/b')
     deferred.push('/c')
-    await tick()
-    expect([location.hash, deferred.location, history.length - before]).toEqual(['#/c', '/c', 2])
-    // One step back is the replaced entry, not the first one pushed.
+    expect(history.length).toBe(before)
+    // One step back, asked before the changes have reached the browser, lands on the replaced entry.
     const back = new Promise((r) => addEventListener('popstate', r, { once: true }))
     deferred.go(-1)
+    expect(history.length - before).toBe(2)
     await back
     expect(location.hash).toBe('#/b')
     deferred.destroy()

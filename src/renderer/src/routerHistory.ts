@@ -1,16 +1,32 @@
 import { createWebHashHistory, type RouterHistory } from 'vue-router'
 
+/** How long the address may trail the route: longer than the work that a navigation starts. */
+export const ADDRESS_SETTLE_MS = 300
+
 /**
- * The hash history, each change of the address handed to the browser on the next turn of the
- * event loop. The pages call the shell through requests that the browser holds for it, and the
- * browser holds the first of them after a change of the address until it has recorded that change,
- * some milliseconds later: the navigation's own synchronous work (the route saved, the settings
- * that its calls read) would wait behind it, and the calls it starts with them. On the next turn
- * the browser records the address while the page waits for the community's answers. The router
- * keeps its own state of the route; changes reach the browser in the order they were made.
+ * The hash history, with the browser's address brought up to the route once the navigation's own
+ * work has settled. The pages call the shell and the community through requests that the browser
+ * holds for the client, and after every change of a frame's address the browser keeps each new
+ * request of that frame waiting until it has set the frame up again, some 15 ms: the synchronous
+ * settings calls of the navigation's work (the route saved, the token and uid its calls read)
+ * and the calls themselves would wait behind it. The router keeps its own state of the route at
+ * once; the browser's entries follow in the order the changes were made, and a step back or
+ * forward first brings them up to date.
  */
-export function deferredHashHistory(base = createWebHashHistory()): RouterHistory {
-  const later = (change: () => void) => void setTimeout(change, 0)
+export function deferredHashHistory(base = createWebHashHistory(), settleMs = ADDRESS_SETTLE_MS): RouterHistory {
+  let pending: (() => void)[] = []
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const flush = () => {
+    clearTimeout(timer)
+    timer = undefined
+    const changes = pending
+    pending = []
+    for (const change of changes) change()
+  }
+  const later = (change: () => void) => {
+    pending.push(change)
+    timer ??= setTimeout(flush, settleMs)
+  }
   return {
     get base() {
       return base.base
@@ -23,9 +39,16 @@ export function deferredHashHistory(base = createWebHashHistory()): RouterHistor
     },
     push: (to, data) => later(() => base.push(to, data)),
     replace: (to, data) => later(() => base.replace(to, data)),
-    go: (delta, triggerListeners) => later(() => base.go(delta, triggerListeners)),
+    go: (delta, triggerListeners) => {
+      flush()
+      base.go(delta, triggerListeners)
+    },
     listen: (callback) => base.listen(callback),
     createHref: (location) => base.createHref(location),
-    destroy: () => base.destroy(),
+    destroy: () => {
+      clearTimeout(timer)
+      pending = []
+      base.destroy()
+    },
   }
 }
