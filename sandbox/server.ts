@@ -17,6 +17,7 @@ import { profileEndpoints } from './domains/profile'
 import { replyEndpoints } from './domains/replies'
 import { encryptedEnvelope, plainEnvelope, type ApiAnswer } from './envelope'
 import { Feed, feedOffer, type FeedOffer } from './feed'
+import { Drops, parseDrop } from './drop'
 import { Holds, parseHold } from './hold'
 import { leaveOwnerRecord, newOwnerSecret, proofOf } from './ownership'
 import { parseMultipart, type Part } from './multipart'
@@ -93,6 +94,8 @@ interface LogEntry {
   parts?: string[]
   code?: number | null
   status?: number
+  /** The answer was broken off (the drop hook). */
+  dropped?: true
 }
 
 function isLoopback(req: IncomingMessage): boolean {
@@ -139,6 +142,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const persist = (): void => stateFile?.save({ state, sessions: [...sessions] })
   const feed = new Feed()
   const holds = new Holds()
+  const drops = new Drops()
   const urls = {} as SandboxUrls
 
   const expand = (text: string): string =>
@@ -181,6 +185,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       params = [...params, ...parseUrlEncoded(body.toString('utf8'))]
     }
     entry.params = params.map(([n, v]) => [n, v])
+    if (dropped(url.pathname, valueMap(params), req, res, entry)) return
     const encrypted = endpoint.access !== 'public'
     const answer = (a: ApiAnswer): void => {
       entry.code = a.code
@@ -230,6 +235,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       if (!(err instanceof Refusal)) throw err
       answer({ code: err.code, msg: err.msg, data: null })
     }
+  }
+
+  /**
+   * Breaks off the answer to a request that a drop was armed for: its head and a first few bytes
+   * go out, then the connection closes. An answer cut short is what a caller sees when the
+   * network goes away; a connection closed before any byte would be sent again by the browser,
+   * which takes it for a kept-alive connection that the server had let go.
+   */
+  function dropped(
+    path: string,
+    values: Map<string, string>,
+    req: IncomingMessage,
+    res: ServerResponse,
+    entry: LogEntry,
+  ): boolean {
+    if (!drops.take(path, values)) return false
+    entry.code = null
+    entry.dropped = true
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': 4096 })
+    res.write('{"code":', () => req.socket.destroy())
+    return true
   }
 
   async function hooks(req: IncomingMessage, res: ServerResponse, url: URL, entry: LogEntry) {
@@ -295,15 +321,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return
     }
     if (url.pathname === '/__sandbox/hold') {
-      let spec
-      try {
-        spec = parseHold(JSON.parse(body))
-      } catch (err) {
-        throw new BadRequest((err as Error).message)
-      }
+      const spec = hookBody(body, parseHold)
       holds.arm(spec)
       entry.code = 0
       sendJson(res, 200, { code: 0, msg: 'held', ...spec })
+      return
+    }
+    if (url.pathname === '/__sandbox/drop') {
+      const spec = hookBody(body, parseDrop)
+      drops.arm(spec)
+      entry.code = 0
+      sendJson(res, 200, { code: 0, msg: 'dropping', ...spec })
       return
     }
     if (url.pathname === '/__sandbox/feed') {
@@ -341,6 +369,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const parts: Part[] = parseMultipart(body, header)
     entry.parts = parts.map((p) => p.name)
     entry.params = parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')])
+    if (dropped(url.pathname, valueMap(entry.params), req, res, entry)) return
     const isChunk = url.pathname === '/html/filelist/uploadVideoNew' || url.pathname === '/html/file/appsUploadApk'
     const index = Number(parts.find((p) => p.name === 'file_index')?.data.toString('utf8'))
     const answer =
@@ -454,6 +483,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       state = seedState()
       faults.clear()
       holds.clear()
+      drops.clear()
       persist()
     },
     offerUpdate: (offer) => feed.offer(offer),
@@ -473,4 +503,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
   }
   return handle
+}
+
+/** A hook's JSON body read by its parser; anything it refuses is a bad request with its message. */
+function hookBody<T>(body: string, parse: (json: unknown) => T): T {
+  try {
+    return parse(JSON.parse(body))
+  } catch (err) {
+    throw new BadRequest((err as Error).message)
+  }
 }
