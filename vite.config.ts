@@ -69,8 +69,9 @@ export default defineConfig({
             },
             {
               // The rich-text editor control is the largest library: a chunk of its own, loaded
-              // only by the pages that hold an editor. Only the control's own modules: the
-              // framework it builds on stays in the shared chunks.
+              // only by the pages that hold an editor (the main window's when its reply editor
+              // first opens). Only the control's own modules: the framework it builds on stays
+              // in the shared chunks.
               name: 'editor-control',
               test: /node_modules[\\/](@tiptap|prosemirror-|orderedmap|rope-sequence|w3c-keyname)/,
               includeDependenciesRecursively: false,

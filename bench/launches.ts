@@ -2,7 +2,7 @@
 // its build (or `npm start` itself), and, as its floor, a bare app window of the same browser
 // with the same switches. Each starts on a fresh data folder and is stopped as a member stops it.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { findBrowser } from '../main/host/browser'
 import { BENCH_DIR, root, type Community } from './community'
@@ -11,8 +11,10 @@ import { alive, browserProcess, tree, type Proc } from './processes'
 /** The window class of the client's windows on the desktop. */
 export { APP_ID as CLIENT_CLASS } from '../main/host/browser'
 
-/** What `npm start` runs after its build. */
-export const START_COMMAND = ['node', 'scripts/start.mjs']
+/** What `npm start` runs (its build check included), as the project's manifest says. */
+export const START_COMMAND = (
+  JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: { start: string } }
+).scripts.start.split(' ')
 export const NPM_START = ['npm', 'start', '--silent']
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))

@@ -38,7 +38,7 @@ const SETUP = `({ key }) => {
     params: { uid: 0, token: '', mid: 8, type: 'reply', tags: 0, page: 1, limit: 10 }, key: [[], []] })
 }`
 const OWN_WORK = `async (body) => {
-  if (window.bench.decodeResponse(body).data.length !== 10) throw new Error('the page decoded something else')
+  if ((await window.bench.decodeResponse(body)).data.length !== 10) throw new Error('the page decoded something else')
   const sign = await window.benchPerCall(() => window.bench.signRequest(window.benchDescriptor()), 20, 500)
   const decode = await window.benchPerCall(() => window.bench.decodeResponse(body), 20, 200)
   return sign + decode

@@ -6,6 +6,7 @@ import { CODE, Refusal, type CallContext, type Endpoint } from './api'
 import type { Community } from './community'
 import { extraEndpoints } from './domains/extras'
 import { REGISTRATION_FAULT } from './domains/faults'
+import { dropped } from './drop'
 import { memberEndpoints } from './domains/members'
 import { noticeEndpoints } from './domains/notices'
 import { postEndpoints } from './domains/posts'
@@ -51,6 +52,7 @@ export async function answerApi(
   }
   const params = await paramsOf(req, url)
   entry.params = params.map(([n, v]) => [n, v])
+  if (dropped(c.drops, url.pathname, valueMap(params), req, res, entry)) return
   const encrypted = endpoint.access !== 'public'
   const answer = (a: ApiAnswer): void => {
     entry.code = a.code

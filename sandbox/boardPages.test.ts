@@ -4,6 +4,7 @@ import { createServiceClient } from '../src/renderer/src/api/catalogue'
 import { fakeShell } from '../src/renderer/src/platform/testing/fakeShell'
 import { recordingNotices } from '../src/renderer/src/api/__fixtures__/notices'
 import type { PostSummary } from '../src/renderer/src/api/records'
+import { parseDrop } from './drop'
 import { parseHold } from './hold'
 import { EMPTY_TAG, SEARCH_HITS, SEARCH_WORD } from './seed/boardPages'
 import { seedBoards } from './seed/boards'
@@ -109,6 +110,48 @@ describe('held answers', () => {
       path: '/members/postsList',
       ms: 5,
       params: { mid: '8' },
+    })
+  })
+})
+
+const drop = (body: unknown) =>
+  fetch(`${sandbox.urls.main}/__sandbox/drop`, {
+    method: 'POST',
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  })
+
+describe('dropped connections', () => {
+  it('breaks off the answers to the next matching requests, as many as asked', async () => {
+    expect((await drop({ path: '/members/postsList', params: { mid: 3, page: 2 }, times: 2 })).status).toBe(200)
+    // Another page of the board, and the same page of another board, are answered.
+    expect((await client.api.postsList(3, 1, 10, 0, 'reply')).code).toBe(0)
+    expect((await client.api.postsList(5, 2, 10, 0, 'reply')).code).toBe(0)
+    await expect(client.api.postsList(3, 2, 10, 0, 'reply')).rejects.toThrow()
+    await expect(client.api.postsList(3, 2, 10, 0, 'reply')).rejects.toThrow()
+    expect((await client.api.postsList(3, 2, 10, 0, 'reply')).code).toBe(0)
+  })
+
+  it('a reset takes back the drops still armed', async () => {
+    await drop({ path: '/members/normalList' })
+    await sandbox.reset()
+    expect((await client.api.normalList(8)).code).toBe(0)
+  })
+
+  it.each([
+    ['not JSON', 'nope'],
+    ['no path', { times: 1 }],
+    ['a count of nought', { path: '/members/postsList', times: 0 }],
+    ['a count of more than a hundred', { path: '/members/postsList', times: 101 }],
+    ['params that are a list', { path: '/members/postsList', params: ['mid'] }],
+  ])('refuses %s', async (_what, body) => {
+    expect((await drop(body)).status).toBe(400)
+  })
+
+  it('drops once by default, and takes parameter values as text', () => {
+    expect(parseDrop({ path: '/members/postsList', params: { mid: 8 } })).toEqual({
+      path: '/members/postsList',
+      params: { mid: '8' },
+      times: 1,
     })
   })
 })

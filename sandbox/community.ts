@@ -1,11 +1,12 @@
 // What every host of one running sandbox shares: the community's state and its sign-ins, kept in
-// the data folder; the faults and holds that tests arm; the update feed; the uploads. One value
+// the data folder; the faults, holds and drops that tests arm; the update feed; the uploads. One value
 // per sandbox, handed to each host's handler.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { SandboxHostName } from '../shared/sandboxPorts'
 import { createFaults, type Faults } from './domains/faults'
+import { Drops } from './drop'
 import { Feed } from './feed'
 import { Holds } from './hold'
 import { seedState } from './seed'
@@ -22,6 +23,7 @@ export interface Community {
   readonly sessions: Map<string, number>
   readonly faults: Faults
   readonly holds: Holds
+  readonly drops: Drops
   readonly feed: Feed
   readonly storage: Storage
   /** The seed's pictures and video, served by the upload hosts. */
@@ -36,7 +38,7 @@ export interface Community {
   persist(): void
   /** Every token of the member answers as expired from now on. */
   expire(uid: number): void
-  /** Back to the seed: state, faults and holds. */
+  /** Back to the seed: state, faults, holds and drops. */
   reset(): void
   /** A seeded text with the hosts' addresses put in. */
   expand(text: string): string
@@ -68,6 +70,7 @@ export function openCommunity(options: CommunityOptions): Community {
     sessions: new Map<string, number>(saved?.sessions ?? []),
     faults: createFaults(),
     holds: new Holds(),
+    drops: new Drops(),
     feed: new Feed(),
     storage: new Storage(dataDir),
     seedMedia,
@@ -83,6 +86,7 @@ export function openCommunity(options: CommunityOptions): Community {
       community.state = seedState()
       community.faults.clear()
       community.holds.clear()
+      community.drops.clear()
       community.persist()
     },
     expand: (text) =>

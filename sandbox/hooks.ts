@@ -1,8 +1,10 @@
 // The test hooks under `/__sandbox/` of the main host, answered for loopback peers only: the
 // hosts' addresses (with the proof that this is the sandbox of the data folder), and what tests
-// ask of the community: a reset, faults, expired sign-ins, late answers, an update on offer.
+// ask of the community: a reset, faults, expired sign-ins, late or broken-off answers, an update
+// on offer.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Community } from './community'
+import { parseDrop } from './drop'
 import { feedOffer } from './feed'
 import { parseHold } from './hold'
 import { proofOf } from './ownership'
@@ -38,14 +40,14 @@ const HOOKS: Record<string, Hook> = {
     return { msg: 'expired', uid }
   },
   '/__sandbox/hold': async (c, body) => {
-    let spec
-    try {
-      spec = parseHold(JSON.parse(body))
-    } catch (err) {
-      throw new BadRequest((err as Error).message)
-    }
+    const spec = hookBody(body, parseHold)
     c.holds.arm(spec)
     return { msg: 'held', ...spec }
+  },
+  '/__sandbox/drop': async (c, body) => {
+    const spec = hookBody(body, parseDrop)
+    c.drops.arm(spec)
+    return { msg: 'dropping', ...spec }
   },
   '/__sandbox/feed': async (c, body) => {
     await c.feed.offer(feedOffer(body))
@@ -110,4 +112,13 @@ function uidOf(body: string): number {
   if (given === undefined) return TEST_MEMBER.uid
   if (typeof given !== 'number' || !Number.isInteger(given)) throw new BadRequest('uid must be a whole number')
   return given
+}
+
+/** A hook's JSON body read by its parser; anything it refuses is a bad request with its message. */
+function hookBody<T>(body: string, parse: (json: unknown) => T): T {
+  try {
+    return parse(JSON.parse(body))
+  } catch (err) {
+    throw new BadRequest((err as Error).message)
+  }
 }

@@ -13,6 +13,8 @@ export interface LogEntry {
   parts?: string[]
   code?: number | null
   status?: number
+  /** The answer was broken off (the drop hook). */
+  dropped?: true
 }
 
 const REDACTED = new Set(['token', 'upsw'])

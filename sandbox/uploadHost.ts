@@ -4,8 +4,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Community } from './community'
 import { CHUNK_FAULT } from './domains/faults'
+import { dropped } from './drop'
 import { readMultipart, type Part } from './multipart'
 import type { LogEntry } from './requestLog'
+import { valueMap } from './signing'
 import { serveFile } from './storage'
 import { handleUpload, uploadedFile, type UploadHost } from './uploads'
 import { BadRequest, contentType, readBody, sendJson, sendText } from './wire'
@@ -35,6 +37,7 @@ export async function answerUpload(
   const parts: Part[] = await readMultipart(body, header)
   entry.parts = parts.map((p) => p.name)
   entry.params = parts.filter((p) => p.filename === undefined).map((p) => [p.name, p.data.toString('utf8')])
+  if (dropped(c.drops, url.pathname, valueMap(entry.params), req, res, entry)) return
   const index = Number(parts.find((p) => p.name === 'file_index')?.data.toString('utf8'))
   const answer =
     CHUNK_PATHS.has(url.pathname) && c.faults.refuseChunk(index)

@@ -74,7 +74,14 @@ const stopped = (child: ChildProcess | undefined): Promise<void> =>
     child.kill('SIGTERM')
   })
 
-export async function start(args: string[]): Promise<never> {
+/**
+ * What a run does once its sandbox stands and before its client starts: handed the addresses'
+ * settings, it may give settings of its own for the client (the development run starts its
+ * page server there, with the same addresses, and names it).
+ */
+export type BeforeClient = (env: Record<string, string>) => Promise<Record<string, string> | void>
+
+export async function start(args: string[], beforeClient?: BeforeClient): Promise<never> {
   const base = portBase()
   let sandbox: ChildProcess | undefined
   // A quit asked before the client runs (while the sandbox is starting) stops the sandbox and
@@ -116,6 +123,7 @@ export async function start(args: string[]): Promise<never> {
   // A setting given in the environment wins over the sandbox's address.
   const env: Record<string, string> = {}
   for (const [name, value] of Object.entries(addressEnv(urls))) if (!process.env[name]) env[name] = value
+  Object.assign(env, await beforeClient?.(env))
   const status = await runClient({ dev: args.includes('--dev'), env })
   await stopped(sandbox)
   process.exit(status)

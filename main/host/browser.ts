@@ -110,12 +110,14 @@ export const KEPT_DEFAULT_ARGS = [
 ]
 
 /**
- * The browser features the client switches off, in place of the driver's testing list: only the
+ * The browser features the client switches off, in place of the driver's testing list: the
  * cross-origin redirects of the community hosts, which the browser would otherwise abort while
- * the host answers their access headers. Third-party storage partitioning and HTTPS upgrades stay
- * on for the sites of the address window.
+ * the host answers their access headers, and the spare page process that the browser keeps ready
+ * for the next site a tab opens (some 15 MiB for the whole run; the client opens few windows, and
+ * each goes on the desktop only once its page has drawn anyway). Third-party storage partitioning
+ * and HTTPS upgrades stay on for the sites of the address window.
  */
-export const DISABLED_FEATURES = '--disable-features=AvoidCorsURLLoaderRestartOnRedirect'
+export const DISABLED_FEATURES = '--disable-features=AvoidCorsURLLoaderRestartOnRedirect,SpareRendererForSitePerProcess'
 
 /**
  * Background traffic of the browser itself (component and safe-browsing list updates), which a

@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest'
 import type { BrowserCommand } from './browser'
 import { handOver, startBrowserAhead, type BrowserAhead } from './browserAhead'
 
@@ -96,6 +96,8 @@ describe('the browser started ahead', () => {
     const cmd = command()
     const a = ahead(cmd)
     expect(await handOver(a, () => driverStart(cmd, change))).toEqual({ refused: why })
+    // The refusal comes before the stand-in has noted its start on a loaded machine.
+    await vi.waitUntil(() => runs().length > 0)
     expect(runs()).toEqual([`started ${a.child.pid} --one --two`])
     expect(a.child.exitCode).toBeNull()
     await a.stop()

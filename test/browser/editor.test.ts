@@ -219,3 +219,83 @@ describe('post editor in a real browser', () => {
     expect(await page.locator('.post-attachment').count()).toBe(8)
   })
 })
+
+describe('pasting into the editor', () => {
+  /** Pastes clipboard data at the end of the editor, as a paste from the system clipboard does. */
+  const paste = (html: string, text = '') =>
+    page.evaluate(
+      ([h, t]) => {
+        const box = document.querySelector('.ProseMirror') as HTMLElement
+        box.focus()
+        const data = new DataTransfer()
+        data.setData('text/html', h)
+        data.setData('text/plain', t)
+        box.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+      },
+      [html, text] as const,
+    )
+  /** Copies the whole content as the editor writes it to the clipboard; the markup written. */
+  const copyAll = async () => {
+    await page.locator('.ProseMirror').click()
+    await page.keyboard.press('Control+a')
+    return page.evaluate(() => {
+      const box = document.querySelector('.ProseMirror') as HTMLElement
+      const data = new DataTransfer()
+      box.dispatchEvent(new ClipboardEvent('copy', { clipboardData: data, bubbles: true, cancelable: true }))
+      return data.getData('text/html')
+    })
+  }
+  const endOfText = async () => {
+    await page.locator('.ProseMirror').click()
+    await page.keyboard.press('Control+End')
+  }
+
+  it.each([
+    [
+      'a mention',
+      '<p>hi <span data-type="post-user" data-user-id="1" data-nickname="admin">@admin</span> there</p>',
+      'hi @admin there<br>',
+    ],
+    [
+      'a video with a script address',
+      '<p><span data-type="post-video" data-id="1" data-image="x.png" data-link="javascript:alert(1)">clip</span></p>',
+      'clip<br>',
+    ],
+    [
+      'a mention that pretends to be a copy of the editor',
+      '<p data-pm-slice="0 0 []"><span data-type="post-user" data-user-id="1" data-norvane-copy="0123" data-nickname="a"></span>x</p>',
+      'x<br>',
+    ],
+  ])('markup from outside the client with %s becomes text, not an element', async (_what, html, wire) => {
+    await endOfText()
+    await paste(html, 'plain')
+    expect(await page.locator('.post-attachment').count()).toBe(0)
+    expect(await bbcode()).toBe(wire)
+  })
+
+  it('an element copied in the editor pastes back as the same element', async () => {
+    await insert({ type: 'post-user', userId: 5, nickname: 'Ann' })
+    await insert({ type: 'post-video', id: 11, link: 'video/a.mp4', image: 'cover/a.png' })
+    const copied = await copyAll()
+    await endOfText()
+    await paste(copied)
+    expect(await page.locator('.post-attachment').count()).toBe(4)
+    // The copied paragraph pastes as a paragraph of its own.
+    const line = `[user=5]Ann[/user][video=11]${prefix}cover/a.png||video/a.mp4[/video]<br>`
+    expect(await bbcode()).toBe(line + line)
+  })
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:text/html,hi'],
+  ])('a copied element whose address was changed to %s is dropped', async (_what, address) => {
+    await insert({ type: 'post-image', image: 'http://c.example/p0.png' })
+    const copied = await copyAll()
+    expect(copied).toContain('data-src="http://c.example/p0.png"')
+    await endOfText()
+    await paste(copied.replace('http://c.example/p0.png', address))
+    // The pasted paragraph stays, empty: the element had no text.
+    expect(await page.locator('.post-attachment').count()).toBe(1)
+    expect(await bbcode()).toBe('[img]http://c.example/p0.png[/img]<br><br>')
+  })
+})

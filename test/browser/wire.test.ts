@@ -1,9 +1,11 @@
 // The Base64 decoding, the MD5 and the answer decoding of the pages, run in the real browser
-// as the pages ship them, held against Node's own implementations.
+// as the pages ship them, held against Node's own implementations and the cases that the
+// unit tests hold Node's run to.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { openFixture, type FixturePage } from './fixturePage'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { base64Cases } from '../../src/renderer/src/api/__fixtures__/base64Cases'
 import { encryptedBody } from '../../src/renderer/src/api/__fixtures__/cipher'
 
 let fixture: FixturePage
@@ -31,18 +33,14 @@ describe('Base64 in the page', () => {
     expect(got).toEqual(cases.flatMap((b) => [b.toString('hex'), b.toString('hex')]))
   })
 
-  it.each([
-    ['a wrapped line', 'QUJD\nREVG', '414243444546'],
-    ['CRLF line ends', 'QUJD\r\nREVG\r\n', '414243444546'],
-    ['spaces, tabs and form feeds', ' \tQU JD\f', '414243'],
-    ['a no-break space', 'QUJD\u00a0REVG', 'refused: Error'],
-    ['an ideographic space', 'QUJD\u3000REVG', 'refused: Error'],
-    ['a lone character', 'A', 'refused: Error'],
-    ['padding inside', 'AB=C', 'refused: Error'],
-    ['the URL-safe alphabet', '-_-_', 'refused: Error'],
-    ['a character outside ASCII', 'AA中A', 'refused: Error'],
-  ])('%s', async (_name, text, expected) => {
-    expect(await base64Hex(text)).toBe(expected)
+  it('decodes natively, so the table below holds the browser to the same rules as Node', async () => {
+    expect(await page.evaluate(() => typeof (Uint8Array.prototype as { setFromBase64?: unknown }).setFromBase64)).toBe(
+      'function',
+    )
+  })
+
+  it.each(base64Cases)('%s', async (_name, text, plain) => {
+    expect(await base64Hex(text)).toBe(plain === null ? 'refused: Error' : Buffer.from(plain, 'latin1').toString('hex'))
   })
 })
 
@@ -61,9 +59,38 @@ describe('answers decoded in the page', () => {
   const KEY = 'k3y-For-Tests!16'
   const result = { code: 0, msg: '成功', data: [{ pid: 16, title: '攻略 & 资源' }] }
 
-  it('decrypts an encrypted answer', async () => {
-    const body = encryptedBody(KEY, result)
-    expect(await page.evaluate(([k, b]) => window.wire.decode(k, b), [KEY, body] as const)).toEqual(result)
+  /** A result whose JSON is a whole number of blocks, so that no zero byte pads it. */
+  const onBoundary = (() => {
+    let r = { ...result, msg: 'x' }
+    while (Buffer.byteLength(JSON.stringify(r)) % 16) r = { ...r, msg: r.msg + 'x' }
+    return r
+  })()
+  const manyPosts = {
+    ...result,
+    data: Array.from({ length: 40 }, (_, i) => ({ pid: i, title: `第${i}帖 ${'资源'.repeat(i)}` })),
+  }
+
+  it.each([
+    ['a short answer', result],
+    ['an answer that ends on the block boundary', onBoundary],
+    ['an answer of many blocks', manyPosts],
+    ['an answer of one block', { code: 0 }],
+  ])('decrypts %s', async (_name, answer) => {
+    const body = encryptedBody(KEY, answer)
+    expect(await page.evaluate(([k, b]) => window.wire.decode(k, b), [KEY, body] as const)).toEqual(answer)
+  })
+
+  it('refuses ciphertext that is not whole blocks', async () => {
+    const body = JSON.stringify({ validation: 1, data: Buffer.alloc(20, 7).toString('base64') })
+    const outcome = await page.evaluate(
+      ([k, b]) =>
+        window.wire.decode(k, b).then(
+          () => 'decoded',
+          (e: Error) => e.message,
+        ),
+      [KEY, body] as const,
+    )
+    expect(outcome).toMatch(/decryption failed/)
   })
 
   it('reads a plain answer whose Base64 is wrapped over lines', async () => {

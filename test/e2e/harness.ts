@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { expect } from 'vitest'
 import { startClient, type ClientHandle, type ClientOptions } from '../../main/client'
 import { settingsForSandbox, settingsToEnv } from '../../shared/settings'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
@@ -95,6 +96,26 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
   })
 }
 
+/** One request as the sandbox's request log (`logFile`, SANDBOX_LOG) records it. */
+export interface SandboxLogLine {
+  host: string
+  path: string
+  params: Array<[string, string]>
+  parts?: string[]
+  code: number | null
+  /** The answer was broken off (the drop hook). */
+  dropped?: true
+}
+
+/** The requests of the sandbox's log so far, in order (none while it has written nothing). */
+export function sandboxLog(file: string): SandboxLogLine[] {
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as SandboxLogLine)
+}
+
 // Helpers for the pages of a running client.
 
 /** Where the end-to-end tests leave their screenshots for looking at the screens; outside the project. */
@@ -121,7 +142,8 @@ export async function openPostOf(page: Page, mid: number, pid: number): Promise<
   )
   const pane = page.locator('.post-pane')
   await pane.locator('.title').filter({ hasNotText: /^$/ }).waitFor()
-  await pane.locator('.pane-scroll > .el-loading-mask').waitFor({ state: 'detached' })
+  // The busy overlay may be fading out while the next one comes: none is left in the end.
+  await expect.poll(() => pane.locator('.pane-scroll > .el-loading-mask').count()).toBe(0)
 }
 
 /** The newest message box (a closed one fades out while the next may already show). */

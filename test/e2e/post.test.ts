@@ -206,6 +206,23 @@ describe('post pane', () => {
     }
   })
 
+  it('a post opened from the list after a board change starts at its top', async () => {
+    await openPost(TWENTY_FIVE_REPLIES_POST)
+    const area = pane().locator('.pane-scroll')
+    await pane().locator('.post-reply').first().waitFor()
+    await area.evaluate((e) => e.scrollTo(0, e.scrollHeight))
+    expect(await area.evaluate((e) => e.scrollTop)).toBeGreaterThan(0)
+    // Another board from the side bar (no post open), then the board of the contents again.
+    await main.locator('.board-logo').first().click()
+    await expect.poll(() => main.evaluate(() => location.hash)).toMatch(/postId\/0$/)
+    await main.evaluate((mid) => (location.hash = `#/moduleId/${mid}/tagsId/0/postId/0`), CONTENT_BOARD)
+    await main.locator('.list-box .post-card').first().waitFor()
+    await main.locator('.list-box .post-card').first().click()
+    await pane().locator('.title').filter({ hasNotText: /^$/ }).waitFor()
+    await expect.poll(() => pane().locator('.pane-scroll > .el-loading-mask').count()).toBe(0)
+    expect(await area.evaluate((e) => e.scrollTop)).toBe(0)
+  })
+
   it('hostile content runs nothing and hides nothing after it', async () => {
     await openPost(HOSTILE_POST)
     await shot('post-hostile')

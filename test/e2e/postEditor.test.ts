@@ -288,6 +288,41 @@ describe('the post-editor window', () => {
   })
 })
 
+describe('a board tree that got no answer', () => {
+  it('says so, and the picker asks for it again when it opens', async () => {
+    await hook('drop', { path: '/members/modulesListForHome' })
+    const editor = await openEditor()
+    await expect.poll(() => editor.locator('.el-message').last().innerText()).toBe('加载失败，请稍后重试')
+    await editor.locator('.board-picker').click()
+    await editor.locator('.el-cascader-node', { hasText: '手游交流' }).first().waitFor()
+    await editor.keyboard.press('Escape')
+    await closeEditor(editor)
+  })
+})
+
+describe('toasts over the fields', () => {
+  it('a click on the title field under a toast reaches the field, and typing goes into it', async () => {
+    const editor = await openEditor()
+    await editor.click('.publish')
+    const toast = editor.locator('.el-message').last()
+    await expect.poll(() => toast.innerText()).toBe('请选择板块')
+    // Once it has slid into its place.
+    await shot(editor, 'editor-toast-over-title')
+    const over = (await toast.boundingBox())!
+    const field = (await editor.locator('.title-input').boundingBox())!
+    // The point where the toast covers the field.
+    const x = Math.max(over.x, field.x) + 10
+    const y = (Math.max(over.y, field.y) + Math.min(over.y + over.height, field.y + field.height)) / 2
+    expect(y).toBeGreaterThan(field.y)
+    expect(y).toBeLessThan(Math.min(over.y + over.height, field.y + field.height))
+    await editor.mouse.click(x, y)
+    await editor.keyboard.type('标题')
+    expect(await toast.isVisible()).toBe(true)
+    expect(await editor.inputValue('.title-input')).toBe('标题')
+    await closeEditor(editor)
+  })
+})
+
 describe('loading a post to edit', () => {
   const own = (over: Record<string, unknown> = {}) => ({
     id: 21,
@@ -345,6 +380,10 @@ describe('loading a post to edit', () => {
       /^如题，好像每天刷新时间不一样。<br>问过 \[user=10006\].+\[\/user\] 也没弄明白，看了 \[post=16\].+\[\/post\] 还是不懂。<br>$/,
     )
     await editor.waitForEvent('close', { timeout: 6000 })
+    // The main window, focused again, keeps the post the member had open.
+    await main.waitForTimeout(1000)
+    expect(await main.evaluate(() => location.hash)).toBe('#/moduleId/8/tagsId/0/postId/21')
+    expect(await pane.locator('.title').innerText()).toBe('请问每日任务几点刷新？')
   })
 
   it('"还没有" keeps a new post new; a failed publish leaves "发布" usable', async () => {

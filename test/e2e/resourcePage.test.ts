@@ -127,6 +127,31 @@ describe('the resource page', () => {
     expect(chunks.map((c) => c.code)).toEqual([0, 0])
   })
 
+  it('uploads a deflated package larger than a chunk, as packages are normally built', async () => {
+    const file = join(dir, 'deflated.apk')
+    writeFileSync(file, apk(PACKAGE, 6 * MiB, true))
+    const before = packageChunks().length
+    const [chooser] = await Promise.all([main.waitForEvent('filechooser'), main.click('.upload-package')])
+    await chooser.setFiles(file)
+    await expect.poll(() => packageChunks().length - before, { timeout: 30_000 }).toBe(2)
+    const chunks = packageChunks().slice(before)
+    expect(chunks.map((c) => [param(c, 'file_index'), param(c, 'packageName'), c.code])).toEqual([
+      ['1', PACKAGE, 0],
+      ['2', PACKAGE, 0],
+    ])
+  })
+
+  it('a file that is no package says so in one message and sends nothing', async () => {
+    const file = join(dir, 'broken.apk')
+    writeFileSync(file, Buffer.alloc(6 * MiB, 3))
+    const before = packageChunks().length
+    const [chooser] = await Promise.all([main.waitForEvent('filechooser'), main.click('.upload-package')])
+    await chooser.setFiles(file)
+    await expect.poll(() => main.locator('.el-message').allInnerTexts()).toEqual(['无法读取安装包,请选择正确的APK文件'])
+    await main.waitForTimeout(500)
+    expect(packageChunks().length).toBe(before)
+  })
+
   it('sends nothing when the picker is cancelled', async () => {
     const before = packageChunks().length
     const [chooser] = await Promise.all([main.waitForEvent('filechooser'), main.click('.upload-package')])

@@ -47,7 +47,7 @@ describe('restart', () => {
     expect(flags).toEqual(expect.arrayContaining(['--disable-background-networking', '--disable-component-update']))
     // The last list of switched-off features is the one in force: the client's own, short one.
     const disabled = flags.filter((a) => a.startsWith('--disable-features=')).at(-1)
-    expect(disabled).toBe('--disable-features=AvoidCorsURLLoaderRestartOnRedirect')
+    expect(disabled).toBe('--disable-features=AvoidCorsURLLoaderRestartOnRedirect,SpareRendererForSitePerProcess')
     // The client's host name never resolves: a request that escapes the routing reaches no program.
     expect(flags).toContain('--host-resolver-rules=MAP norvane.localhost ~NOTFOUND')
     expect(flags.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false)

@@ -12,7 +12,7 @@ import { centred } from '../../main/host/windows/placement'
 import { WINDOW_TABLE } from '../../main/host/windows/windowTable'
 import { X11Connection } from '../../main/host/x11/x11Connection'
 import { startSandbox } from '../../sandbox/server'
-import { launch, SHOTS_DIR } from './harness'
+import { launch, SHOTS_DIR, submitSignInForm } from './harness'
 import { recordScreen, savePng } from './screenRecorder'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -60,10 +60,13 @@ const logLines = (file: string): LogLine[] =>
     : []
 
 /** `npm start`'s script with a clean environment: no setting of the client given. */
-function npmStart(env: Record<string, string>): { child: ChildProcess; output: () => string } {
+function npmStart(
+  env: Record<string, string>,
+  script = 'scripts/start.mjs',
+): { child: ChildProcess; output: () => string } {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('NORVANE_')))
   let output = ''
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+  const child = spawn(process.execPath, [script], {
     cwd: root,
     env: { ...clean, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -263,6 +266,37 @@ describe('npm start', () => {
     } finally {
       for (const socket of sockets) socket.destroy()
       await new Promise((r) => other.close(r))
+    }
+  })
+})
+
+describe('npm run dev', () => {
+  it('hands the pages the addresses of the sandbox it started on the port base', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'norvane-dev-'))
+    try {
+      // A member signed in once, so that the next start signs in by itself against its sandbox.
+      const sandbox = await startSandbox({ portBase: 0, dataDir: join(folder, 'sandbox') })
+      const app = await launch({ sandbox, dataDir: folder })
+      await submitSignInForm(app)
+      await app.client.waitForWindow('main')
+      await app.close()
+      await sandbox.close()
+
+      const base = await freePortBase()
+      const log = join(folder, 'requests.log')
+      const run = npmStart(
+        { NORVANE_DATA_DIR: folder, SANDBOX_PORT_BASE: String(base), SANDBOX_LOG: log },
+        'scripts/dev.mjs',
+      )
+      await expect.poll(signedInAutomatically(log), { timeout: 60_000, interval: 200 }).toBe(true)
+      expect(run.output()).toContain(`main http://127.0.0.1:${base}\n`)
+      expect(run.output()).toContain('[dev] pages served from')
+      run.child.kill('SIGTERM')
+      expect(await exited(run.child)).toBe(0)
+      expect(browsersOn(folder)).toEqual([])
+      expect(await listen(base).then((s) => s && new Promise((r) => s.close(() => r(true))))).toBe(true)
+    } finally {
+      rmSync(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
     }
   })
 })

@@ -53,6 +53,8 @@ describe('windows arrive on the desktop finished', () => {
 
   it('the post editor arrives over the main window in one step', async () => {
     const main = await app!.client.waitForWindow('main')
+    // The main window has settled, its pictures all in, so that only the editor's arrival changes the screen.
+    await main.waitForFunction(() => [...document.images].every((image) => image.complete))
     const recording = await recordScreen(process.env, WINDOW_TABLE.editor)
     // As the board's new-post button does; a click would change the main window's look (hover).
     await main.evaluate(() => window.norvane!.send('open-post-editor'))

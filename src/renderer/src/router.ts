@@ -1,4 +1,5 @@
 import { createRouter, type RouteRecordRaw } from 'vue-router'
+import { askFirstPageOnArrival } from './components/board/firstPage'
 import { deferredHashHistory } from './routerHistory'
 
 // Every page is loaded when its route first shows, so each window fetches only its own page.
@@ -38,3 +39,4 @@ export const router = createRouter({
   history: deferredHashHistory(),
   routes,
 })
+askFirstPageOnArrival(router)

@@ -15,7 +15,7 @@ export interface ChannelSettings {
 export interface Channel {
   request<T = unknown>(descriptor: RequestDescriptor): Promise<ApiResult<T>>
   signRequest(descriptor: RequestDescriptor): RequestDescriptor
-  decodeResponse(body: string): ApiResult
+  decodeResponse(body: string): Promise<ApiResult>
 }
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -44,7 +44,7 @@ export function createChannel(settings: ChannelSettings, notices: Notices): Chan
 
     const { status, text } = await transfer(where, address, init)
     try {
-      return decodeResponse(text) as ApiResult<T>
+      return (await decodeResponse(text)) as ApiResult<T>
     } catch (error) {
       const why = error instanceof AnswerError ? error.message : 'the answer could not be decoded'
       throw new RequestError(`${where}: ${why}`, status)

@@ -5,6 +5,7 @@ import { fakeShell } from '../platform/testing/fakeShell'
 import { recordingNotices } from './__fixtures__/notices'
 import { TEST_KEY, testSettings } from './__fixtures__/settings'
 import { stubFetch } from './__fixtures__/wire'
+import { base64Cases } from './__fixtures__/base64Cases'
 import { fromBase64 } from './bytes'
 import { createChannel } from './channel'
 import { Label } from '../platform/bridge'
@@ -26,15 +27,15 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('decoding', () => {
-  it('reads a plain answer', () => {
-    expect(decodeResponse(plainBody(posts))).toEqual(posts)
+  it('reads a plain answer', async () => {
+    expect(await decodeResponse(plainBody(posts))).toEqual(posts)
   })
 
-  it('decrypts an encrypted answer', () => {
-    expect(decodeResponse(encryptedBody(TEST_KEY, posts))).toEqual(posts)
+  it('decrypts an encrypted answer', async () => {
+    expect(await decodeResponse(encryptedBody(TEST_KEY, posts))).toEqual(posts)
   })
 
-  it('reads a plaintext that ends on the block boundary like its zero-padded neighbour', () => {
+  it('reads a plaintext that ends on the block boundary like its zero-padded neighbour', async () => {
     // Grow msg until the JSON is a whole number of blocks, so that no padding is added.
     let result = { code: 0, msg: 'x', data: null as unknown }
     while (JSON.stringify(result).length % 16) result = { ...result, msg: result.msg + 'x' }
@@ -42,38 +43,27 @@ describe('decoding', () => {
     expect(zeroPadded(exact)).toEqual(exact)
     const body = JSON.stringify({ validation: 'yes', data: encrypt(TEST_KEY, exact).toString('base64') })
     const padded = { ...result, msg: result.msg + 'x' }
-    expect(decodeResponse(body)).toEqual(result)
-    expect(decodeResponse(encryptedBody(TEST_KEY, padded))).toEqual(padded)
+    expect(await decodeResponse(body)).toEqual(result)
+    expect(await decodeResponse(encryptedBody(TEST_KEY, padded))).toEqual(padded)
   })
 })
 
 describe('Base64', () => {
-  it('reads every tail length, padded or not, and refuses what is not Base64', () => {
+  it('reads every tail length, padded or not, and keeps the room asked for after the bytes', () => {
     for (let n = 0; n < 40; n++) {
       const bytes = randomBytes(n)
       const text = bytes.toString('base64')
       expect(Buffer.from(fromBase64(text))).toEqual(bytes)
       expect(Buffer.from(fromBase64(text.replace(/=+$/, '')))).toEqual(bytes)
+      expect(Buffer.from(fromBase64(text, 16))).toEqual(Buffer.concat([bytes, Buffer.alloc(16)]))
     }
-    for (const bad of ['A', 'AAAAA', 'AB=C', 'A===', 'AA中A', '-_-_']) expect(() => fromBase64(bad)).toThrow()
   })
 
-  // A server that wraps its Base64 lines: ASCII whitespace is skipped wherever it stands.
-  it.each([
-    ['a line break inside', 'QUJD\nREVG', 'ABCDEF'],
-    ['CRLF line ends', 'QUJD\r\nREVG\r\n', 'ABCDEF'],
-    ['spaces, tabs and form feeds around and inside', ' \tQU JD\f', 'ABC'],
-    ['whitespace before the padding', 'QUI \n=', 'AB'],
-  ])('skips %s', (_name, text, plain) => {
-    expect(Buffer.from(fromBase64(text)).toString('latin1')).toBe(plain)
-  })
-
-  it.each([
-    ['a no-break space', 'QUJD\u00a0REVG'],
-    ['an ideographic space', 'QUJD\u3000REVG'],
-    ['a vertical tab', 'QUJD\u000bREVG'],
-  ])('refuses %s, which is not ASCII whitespace', (_name, text) => {
-    expect(() => fromBase64(text)).toThrow()
+  // A server that wraps its Base64 lines: ASCII whitespace is skipped wherever it stands; any
+  // other character outside the alphabet is refused.
+  it.each(base64Cases)('%s', (_name, text, plain) => {
+    if (plain === null) expect(() => fromBase64(text)).toThrow()
+    else expect(Buffer.from(fromBase64(text)).toString('latin1')).toBe(plain)
   })
 })
 
@@ -82,7 +72,7 @@ describe('expired sign-in', () => {
     ['code 2001', { code: 2001, msg: '请重新登录', data: null }],
     ['the exact text', { code: 7, msg: EXPIRED, data: null }],
   ])('hands %s on at once, then on closing the alert empties the token and goes back', async (_n, result) => {
-    expect(decodeResponse(encryptedBody(TEST_KEY, result))).toEqual(result)
+    expect(await decodeResponse(encryptedBody(TEST_KEY, result))).toEqual(result)
     expect(ui.shown).toEqual([['alert', result.msg, '提示', '重新登录']])
     expect(shell.read('user.token')).toBe('secret-token-77')
     expect(shell.sent).toEqual([])
@@ -95,7 +85,7 @@ describe('expired sign-in', () => {
   })
 
   it('goes back just the same when the alert is closed without its button', async () => {
-    decodeResponse(encryptedBody(TEST_KEY, { code: 2001, msg: 'x', data: null }))
+    await decodeResponse(encryptedBody(TEST_KEY, { code: 2001, msg: 'x', data: null }))
     ui.closeAlert('close')
     await vi.waitFor(() => expect(shell.sent).toEqual([[Label.backToSignIn, {}]]))
     expect(shell.read('user.token')).toBe('')
@@ -106,7 +96,7 @@ describe('expired sign-in', () => {
     ['with code "2001" as text', encryptedBody(TEST_KEY, { code: '2001', msg: '', data: null })],
     ['with a text that differs', encryptedBody(TEST_KEY, { code: 1, msg: EXPIRED + ' ', data: null })],
   ])('is not raised %s', async (_n, body) => {
-    decodeResponse(body)
+    await decodeResponse(body)
     await Promise.resolve()
     expect(ui.shown).toEqual([])
     expect(shell.log.filter((l) => !l.startsWith('settings-read'))).toEqual([])

@@ -28,7 +28,7 @@ export interface SlicedFile {
   md5: string
 }
 
-async function readChunk(chunk: Blob): Promise<Uint8Array> {
+export async function readChunk(chunk: Blob): Promise<Uint8Array> {
   let buffer: ArrayBuffer
   try {
     buffer = await chunk.arrayBuffer()
@@ -40,8 +40,10 @@ async function readChunk(chunk: Blob): Promise<Uint8Array> {
 }
 
 /**
- * The MD5 of the file, read chunk by chunk: one chunk read at a time, each after the previous
- * one has been hashed, so no more than one chunk's bytes are held at once.
+ * The MD5 of the file on the calling thread, read chunk by chunk: one chunk read at a time,
+ * each after the previous one has been hashed, so no more than one chunk's bytes are held at
+ * once. (A thread that both reads and hashes gains nothing by reading ahead: the browser hands
+ * it a file's bytes only as it takes them in; the window's two workers read while they hash.)
  */
 export async function md5OfChunks(file: Blob, chunkSize = CHUNK_SIZE): Promise<string> {
   const hasher = await createMD5()

@@ -1,19 +1,17 @@
-// The hash pass of a chunked upload, off the page's thread.
-import { ChunkReadError, md5OfChunks } from './chunks'
+// The hashing end of an upload's hash pass, off the page's thread; the chunks come from the
+// reading worker through the port it is handed.
+import { createMD5 } from 'hash-wasm'
+import { hashChunksFrom } from './hashPass'
 
 export interface HashRequest {
-  file: Blob
-  chunkSize: number
+  port: MessagePort
 }
-export type HashAnswer = { md5: string } | { error: string; unreadable: boolean }
+export interface HashAnswer {
+  md5: string
+}
 
 self.onmessage = async (event: MessageEvent<HashRequest>) => {
-  const { file, chunkSize } = event.data
-  let answer: HashAnswer
-  try {
-    answer = { md5: await md5OfChunks(file, chunkSize) }
-  } catch (error) {
-    answer = { error: (error as Error).message, unreadable: error instanceof ChunkReadError }
-  }
-  self.postMessage(answer)
+  // Chunks that arrive while the hasher starts wait in the port until it listens.
+  const md5 = await hashChunksFrom(event.data.port, await createMD5())
+  self.postMessage({ md5 } satisfies HashAnswer)
 }

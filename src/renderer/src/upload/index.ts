@@ -1,3 +1,4 @@
+import { ElMessage } from 'element-plus'
 import { api } from '../api'
 import { Store } from '../platform/Store'
 import { useHasher } from './chunks'
@@ -19,7 +20,14 @@ export {
 export { uploadPackage } from './upFile'
 export { pickFile } from './pickFile'
 
-/** Uploads a picked application package in chunks; returns nothing and reports nothing. */
+/**
+ * Uploads a picked application package in chunks; returns nothing. A package that cannot be
+ * read, or whose upload fails in transfer, says so in one toast.
+ */
 export function upFile(file: File): void {
-  void uploadPackage(file, { appsUploadApk: api.appsUploadApk, ownUid: () => Store.getItem('user.uid') })
+  void uploadPackage(file, {
+    appsUploadApk: api.appsUploadApk,
+    ownUid: () => Store.getItem('user.uid'),
+    toastError: (text) => ElMessage({ type: 'error', message: text, plain: true }),
+  })
 }

@@ -1,20 +1,19 @@
-// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the reader ships no types; both type projects need its declaration
-/// <reference path="./app-info-parser.d.ts" />
-import ApkParser from 'app-info-parser/src/apk'
-import unzip from 'isomorphic-unzip/lib/browser/zip'
+import { manifestPackage } from './manifestPackage'
+import { readZipEntry } from './zipEntry'
 
-// The reader's unzipper would start its inflater as a worker made from a blob, which the page
-// may not run: it inflates on the page's thread instead (only the manifest entry is inflated).
-unzip.useWebWorkers = false
+const MANIFEST = 'AndroidManifest.xml'
+/** A manifest is a few kilobytes; anything near this is no manifest. */
+const MANIFEST_LIMIT = 8 * 1024 * 1024
 
 /**
  * The package name that the application package's manifest declares, read in the page from the
- * picked file itself: the page cannot open files by path, and only the file's index and its
- * manifest entry are read, not the whole package.
+ * picked file itself: the page cannot open files by path, and only the archive's directory and
+ * its manifest entry are read, not the whole package. Throws when the package cannot be read.
  */
 export async function readPackageName(file: Blob): Promise<string> {
-  const info = await new ApkParser(file).parse()
-  const name = info.package
-  if (typeof name !== 'string' || name === '') throw new Error('the package declares no package name')
+  const manifest = await readZipEntry(file, MANIFEST, MANIFEST_LIMIT)
+  if (!manifest) throw new Error('the package holds no manifest')
+  const name = manifestPackage(manifest)
+  if (name === '') throw new Error('the package declares no package name')
   return name
 }

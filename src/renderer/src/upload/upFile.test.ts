@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { ChunkFields } from '../api'
-import { PACKAGE_TYPE, uploadPackage } from './upFile'
+import { PACKAGE_FAILED_TEXT, PACKAGE_TYPE, PACKAGE_UNREADABLE_TEXT, uploadPackage } from './upFile'
 
 const MiB = 1024 * 1024
 const NOW = 1_700_000_456_789
@@ -14,6 +14,7 @@ function run(
   const sent: Array<
     Omit<ChunkFields, 'file_data'> & { packageName?: string; size: number; name: string; type: string }
   > = []
+  const toasts: string[] = []
   const data = new Uint8Array(size).map((_, i) => (i * 7) % 256)
   const file = new File([data], 'game.apk')
   const done = uploadPackage(file, {
@@ -24,9 +25,10 @@ function run(
     },
     ownUid: () => 10001,
     packageName,
+    toastError: (text) => toasts.push(text),
     now: () => NOW,
   })
-  return { done, sent, md5: createHash('md5').update(data).digest('hex') }
+  return { done, sent, toasts, md5: createHash('md5').update(data).digest('hex') }
 }
 
 describe('the package path', () => {
@@ -47,22 +49,29 @@ describe('the package path', () => {
     )
   })
 
-  it.each([
-    ['the package name cannot be read', () => Promise.reject(new Error('no manifest')), async () => ({})],
-    ['a chunk transfer fails', async () => 'com.example.game', () => Promise.reject(new Error('the transfer failed'))],
-  ])('ends quietly when %s', async (_name, packageName, answer) => {
-    const { done, sent } = run(10, packageName, answer)
+  it('sends nothing for a package whose name cannot be read, and says so once', async () => {
+    const { done, sent, toasts } = run(10, () => Promise.reject(new Error('no manifest')))
     expect(await done).toBe(false)
-    expect(sent.length).toBeLessThanOrEqual(1)
+    expect([sent, toasts]).toEqual([[], [PACKAGE_UNREADABLE_TEXT]])
+  })
+
+  it('stops at a chunk whose transfer fails, and says so once', async () => {
+    const { done, sent, toasts } = run(
+      11 * MiB,
+      async () => 'com.example.game',
+      () => Promise.reject(new Error('the transfer failed')),
+    )
+    expect(await done).toBe(false)
+    expect([sent.map((c) => c.file_index), toasts]).toEqual([[1], [PACKAGE_FAILED_TEXT]])
   })
 
   it('goes on after refused chunks: no answer is read', async () => {
-    const { done, sent } = run(
+    const { done, sent, toasts } = run(
       11 * MiB,
       async () => 'p',
       async () => ({ code: 500, msg: 'no' }),
     )
     expect(await done).toBe(true)
-    expect(sent.map((c) => c.file_index)).toEqual([1, 2, 3])
+    expect([sent.map((c) => c.file_index), toasts]).toEqual([[1, 2, 3], []])
   })
 })

@@ -164,14 +164,19 @@ describe('the video path', () => {
     },
   )
 
-  it('sends nothing when the file cannot be read', async () => {
+  it.each([
+    [
+      'a file that cannot be read',
+      () =>
+        Object.assign(video(10), {
+          slice: () => ({ size: 10, arrayBuffer: () => Promise.reject(new Error('gone')) }),
+        }),
+    ],
+    ['an empty file: its read yields no data', () => video(0)],
+  ])('sends nothing and says nothing for %s; the busy state ends', async (_what, file) => {
     const { deps, sent } = harness()
-    const unreadable = Object.assign(video(10), {
-      slice: () => ({ size: 10, arrayBuffer: () => Promise.reject(new Error('gone')) }),
-    })
-    expect(await uploadVideo(unreadable, deps)).toBe('unreadable')
-    expect(sent.chunks).toEqual([])
-    expect(sent.toasts).toEqual([])
+    expect(await uploadVideo(file(), deps)).toBe('unreadable')
+    expect([sent.chunks, sent.covers, sent.registrations, sent.inserted, sent.toasts]).toEqual([[], [], [], [], []])
     expect(sent.busy.at(-1)![0]).toBe(false)
   })
 })

@@ -65,6 +65,8 @@ export async function uploadVideo(file: File, deps: VideoUploadDeps): Promise<Vi
   deps.busy(true, VIDEO_BUSY_CAPTION)
   const waitMs = deps.waitMs ?? VIDEO_WAIT_MS
   try {
+    // A read that yields no data ends the path: an empty file would go out as one empty chunk.
+    if (file.size === 0) return 'unreadable'
     let sliced
     try {
       sliced = await slice(file)

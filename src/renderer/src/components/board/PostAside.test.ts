@@ -7,6 +7,10 @@ import { tagsList } from '../../stores/screen'
 import PostAside from './PostAside.vue'
 
 vi.mock('../../api', () => ({ api: { normalList: vi.fn() } }))
+vi.mock('element-plus', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('element-plus')>()),
+  ElMessage: vi.fn(),
+}))
 
 const BOARD_8: BoardInfoRecord = {
   baseInfo: {
@@ -120,5 +124,21 @@ describe('the board column', () => {
     release8(undefined)
     await flushPromises()
     expect(wrapper.find('.name').text()).toBe('单机游戏')
+  })
+
+  it.each([
+    ['the board chosen again (the same route)', { mid: 3, tagsId: 0, pid: 0 }],
+    ['a post opened on it', { mid: '3', tagsId: '0', pid: '41' }],
+  ])('a head that got no answer shows no other board’s head; %s asks it again', async (_what, again) => {
+    const { wrapper, router } = await mountAside('/moduleId/8/tagsId/0/postId/0', { 8: BOARD_8, 3: BARE })
+    vi.mocked(api.normalList).mockRejectedValueOnce(new Error('the connection was closed'))
+    await router.push('/moduleId/3/tagsId/0/postId/0')
+    await flushPromises()
+    expect(wrapper.find('.name').text()).toBe('加载失败，请稍后重试')
+    expect([wrapper.findAll('.top-row').length, tagsList.list.map((t) => t.name)]).toEqual([0, ['全部']])
+    await router.push({ name: 'post', params: again })
+    await flushPromises()
+    expect(vi.mocked(api.normalList).mock.calls.map(([mid]) => mid)).toEqual(['8', '3', '3'])
+    expect(wrapper.find('.name').text()).toBe('暂无名字')
   })
 })

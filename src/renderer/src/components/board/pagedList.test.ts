@@ -100,11 +100,13 @@ describe('a paged list', () => {
     await c.answer(0, [1])
     void l.next(c.ask)
     await c.fail(1)
-    expect([l.list.value, l.page.value, l.isLoading.value]).toEqual([[1], 1, false])
+    expect([l.list.value, l.page.value, l.isLoading.value, l.failed.value]).toEqual([[1], 1, false, true])
     expect(failed).toHaveBeenCalledTimes(1)
-    // The next try asks the same page again.
+    // The next try asks the same page again; its answer ends the failed state.
     void l.next(c.ask)
     expect(c.waiting[2]!.page).toBe(2)
+    await c.answer(2, [2])
+    expect([l.list.value, l.failed.value]).toEqual([[1, 2], false])
   })
 
   it('a failure of an earlier generation changes nothing', async () => {

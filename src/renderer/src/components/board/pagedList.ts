@@ -10,6 +10,8 @@ export interface PagedList<T> {
   page: Ref<number>
   /** Busy flag of the list's paging sentinel. */
   isLoading: Ref<boolean>
+  /** The last request got no answer: what the list shows is not all there is to show. */
+  failed: Ref<boolean>
   /** Empties the list and asks page 1; its answer replaces the list. */
   reload(ask: PageAsker): Promise<void>
   /** Asks the page after the last one asked; its answer is appended. */
@@ -29,6 +31,7 @@ export function pagedList<T>(onFailure: (err: unknown) => void = () => {}): Page
   const list = shallowRef<T[]>([])
   const page = ref(0)
   const isLoading = ref(false)
+  const failed = ref(false)
   let generation = 0
 
   async function load(ask: PageAsker, replace: boolean) {
@@ -36,6 +39,7 @@ export function pagedList<T>(onFailure: (err: unknown) => void = () => {}): Page
       generation++
       list.value = []
       page.value = 0
+      failed.value = false
     }
     const mine = generation
     isLoading.value = true
@@ -49,11 +53,13 @@ export function pagedList<T>(onFailure: (err: unknown) => void = () => {}): Page
       if (mine !== generation) return
       isLoading.value = false
       if (page.value === asked) page.value = asked - 1
+      failed.value = true
       onFailure(err)
       return
     }
     if (mine !== generation) return
     isLoading.value = false
+    failed.value = false
     list.value = replace ? entries : [...list.value, ...entries]
   }
 
@@ -61,6 +67,7 @@ export function pagedList<T>(onFailure: (err: unknown) => void = () => {}): Page
     list,
     page,
     isLoading,
+    failed,
     reload: (ask) => load(ask, true),
     next: (ask) => load(ask, false),
     clear() {
@@ -68,6 +75,7 @@ export function pagedList<T>(onFailure: (err: unknown) => void = () => {}): Page
       list.value = []
       page.value = 0
       isLoading.value = false
+      failed.value = false
     },
   }
 }

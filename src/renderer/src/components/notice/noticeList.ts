@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '../../api'
 import type { NoticeRecord } from '../../api/records'
+import { failedToast } from '../common/failedToast'
 
 /**
  * The paged notices of one type (1 member notices, 0 system notices): the next page to ask
@@ -13,6 +14,8 @@ export function useNoticeList(msgType: number) {
     page: 1,
     list: [] as NoticeRecord[],
     isLoading: false,
+    /** The last page asked got no answer: it is the next page asked again. */
+    failed: false,
   })
 
   async function pageNext(): Promise<void> {
@@ -21,9 +24,13 @@ export function useNoticeList(msgType: number) {
     state.page += 1
     try {
       const answer = await api.informList(page, msgType)
+      state.failed = false
       if (Array.isArray(answer.data)) state.list.push(...answer.data)
     } catch {
-      // No answer: nothing is appended; the page has moved on, as after an answer without notices.
+      // No answer: that page is asked again next, so the newest notices are never skipped.
+      if (state.page === page + 1) state.page = page
+      state.failed = true
+      failedToast()
     } finally {
       state.isLoading = false
     }

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { ElMessage } from 'element-plus'
 import { api } from '../../api'
 import type { NoticeRecord } from '../../api/records'
 import { fakeShell } from '../../platform/testing/fakeShell'
@@ -10,6 +11,10 @@ import { messageDarerStore, replyDialogStore } from '../../stores/screen'
 import { useNoticeList } from './noticeList'
 
 vi.mock('../../api', () => ({ api: { informList: vi.fn(), openInform: vi.fn() } }))
+vi.mock('element-plus', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('element-plus')>()),
+  ElMessage: vi.fn(),
+}))
 
 fakeShell({ user: { info: { informNumList: { allUnreadNum: 5, userUnreadNum: 3, systemUnreadNum: 2 } } } })
 const { data: unread } = await import('../../stores/unread')
@@ -56,9 +61,9 @@ describe('a list of one notice type', () => {
   })
 
   it.each([
-    ['an answer without notices', () => Promise.resolve({ code: 1, msg: '', data: null })],
-    ['no answer at all', () => Promise.reject(new Error('down'))],
-  ])('a page with %s appends nothing, moves on and ends the busy state', async (_, reply) => {
+    ['an answer without notices', 3, false, () => Promise.resolve({ code: 1, msg: '', data: null })],
+    ['no answer at all', 2, true, () => Promise.reject(new Error('down'))],
+  ])('a page with %s appends nothing, ends the busy state; next page %i, failed %s', async (_, page, failed, reply) => {
     vi.mocked(api.informList)
       .mockResolvedValueOnce(answer(9) as never)
       .mockImplementationOnce(reply as never)
@@ -66,7 +71,23 @@ describe('a list of one notice type', () => {
     await l.pageNext()
     await l.pageNext()
     expect(ids(l.state.list)).toEqual([9])
-    expect(l.state).toMatchObject({ page: 3, isLoading: false })
+    expect(l.state).toMatchObject({ page, isLoading: false, failed })
+  })
+
+  it('a first page that got no answer says so and is the page asked next', async () => {
+    vi.mocked(api.informList)
+      .mockRejectedValueOnce(new Error('the connection was closed'))
+      .mockResolvedValueOnce(answer(9, 8) as never)
+    const l = useNoticeList(1)
+    await l.pageNext()
+    expect(ElMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', message: '加载失败，请稍后重试' }))
+    await l.pageNext()
+    expect(vi.mocked(api.informList).mock.calls).toEqual([
+      [1, 1],
+      [1, 1],
+    ])
+    expect(ids(l.state.list)).toEqual([9, 8])
+    expect(l.state).toMatchObject({ page: 2, failed: false })
   })
 
   it.each([

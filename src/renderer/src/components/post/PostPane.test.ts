@@ -4,24 +4,35 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { fakeShell } from '../../platform/testing/fakeShell'
 import { api } from '../../api'
+import { ElMessage } from 'element-plus'
 import { postStore } from '../../stores/post'
 import PostPane from './PostPane.vue'
 
 vi.mock('../../api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../api')>()),
-  api: { postsDetail: vi.fn() },
+  api: { postsDetail: vi.fn(), postsLike: vi.fn(), focusPosts: vi.fn() },
+}))
+vi.mock('element-plus', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('element-plus')>()),
+  ElMessage: Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn() }),
 }))
 
 type Answer = { code: number; msg: string; data: unknown }
 let pending: Map<string, (a: Answer) => void>
+let refuse: Map<string, (e: Error) => void>
 let router: Router
 
 beforeEach(async () => {
   vi.useFakeTimers()
   fakeShell({ user: { uid: 10001, info: { face: 'f.png' } } })
   pending = new Map()
+  refuse = new Map()
   vi.mocked(api.postsDetail).mockImplementation(
-    (pid) => new Promise<Answer>((resolve) => pending.set(String(pid), resolve)) as ReturnType<typeof api.postsDetail>,
+    (pid) =>
+      new Promise<Answer>((resolve, reject) => {
+        pending.set(String(pid), resolve)
+        refuse.set(String(pid), reject)
+      }) as ReturnType<typeof api.postsDetail>,
   )
   postStore.post = {}
   router = createRouter({
@@ -118,5 +129,61 @@ describe('post pane loading', () => {
     await answer(16)
     await go(0)
     expect(vi.mocked(api.postsDetail).mock.calls).toEqual([[16]])
+  })
+})
+
+describe('a post that cannot be loaded', () => {
+  it('the pane says so in place of the post shown before, and the same card tries again', async () => {
+    const w = mountPane()
+    await answer(16)
+    await go(21)
+    refuse.get('21')!(new Error('the connection was closed'))
+    await flushPromises()
+    expect(w.find('.load-failed').text()).toBe('帖子加载失败')
+    // Nothing of post 16 is left to act on: no title, no menu, no reply bar.
+    const replyBar = w.find('.reply-bar').element as HTMLElement
+    expect([w.find('.title').exists(), w.find('.post-menu').exists(), replyBar.style.display]).toEqual([
+      false,
+      false,
+      'none',
+    ])
+    expect(postStore.post).toEqual({})
+    expect(w.find('.pane-scroll').classes()).not.toContain('busy')
+
+    // The card of post 21 again: the route stays, the post is asked again.
+    await go(21)
+    expect(vi.mocked(api.postsDetail).mock.calls).toEqual([[16], [21], [21]])
+    refuse.get('21')!(new Error('the connection was closed'))
+    await flushPromises()
+    // A tag chosen beside the failed post: another try too.
+    await router.push('/m/8/t/3/p/21')
+    await flushPromises()
+    expect(vi.mocked(api.postsDetail).mock.calls).toEqual([[16], [21], [21], [21]])
+    await answer(21)
+    expect([w.find('.load-failed').exists(), w.find('.title').text()]).toEqual([false, '帖子21'])
+  })
+
+  it('a post shown whole is not asked again when its card is clicked again', async () => {
+    mountPane()
+    await answer(16)
+    await go(16)
+    expect(vi.mocked(api.postsDetail).mock.calls).toEqual([[16]])
+  })
+})
+
+describe('likes and favourites that get no answer', () => {
+  it.each([
+    ['the like', '.like', 'postsLike', 'likeNum'],
+    ['the favourite', '.favourite', 'focusPosts', 'focusNum'],
+  ] as const)('%s changes nothing and says so', async (_what, toggle, call, field) => {
+    vi.mocked(api[call]).mockRejectedValue(new Error('the connection was closed'))
+    const w = mountPane()
+    await answer(16, { ...record(16), [field]: 3 })
+    await w.find(`.reply-bar ${toggle}`).trigger('click')
+    await flushPromises()
+    expect(api[call]).toHaveBeenCalledWith({ mid: 8, pid: 16 })
+    expect(w.find(`.reply-bar ${toggle}`).text()).toBe('3')
+    expect(w.find(`.reply-bar ${toggle}`).classes()).not.toContain('on')
+    expect(ElMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', message: '网络异常，请稍后重试' }))
   })
 })

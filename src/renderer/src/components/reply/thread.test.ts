@@ -108,6 +108,25 @@ describe('reply thread', () => {
     expect(ids(t.state.thread)).toEqual([78, 79])
   })
 
+  it('a thread that got no answer shows nothing of the thread before and is asked again by retry', async () => {
+    vi.mocked(api.postsCommentByPid)
+      .mockResolvedValueOnce(threadAnswer(77, [78]) as never)
+      .mockRejectedValueOnce(new Error('transfer failed'))
+      .mockResolvedValueOnce(threadAnswer(90, [91]) as never)
+    const t = useThread(vi.fn())
+    await t.load(from(77))
+    await t.retry()
+    await t.load(from(90))
+    expect([t.state.failed, t.state.busy, t.state.thread]).toEqual([true, false, { comment: [] }])
+    await t.retry()
+    expect(vi.mocked(api.postsCommentByPid).mock.calls.map(([d]) => [d.reply_id, d.page])).toEqual([
+      [77, 1],
+      [90, 1],
+      [90, 1],
+    ])
+    expect([t.state.failed, t.state.thread.cmtid, ids(t.state.thread)]).toEqual([false, 90, [91]])
+  })
+
   it.each([
     [0, { du: 2, isdu: 1 }, { du: 2, isdu: 1 }],
     [5, { du: 2, isdu: 1 }, { du: 1, isdu: 0 }],

@@ -29,6 +29,8 @@ export function useThread(close: () => void) {
     page: 0,
     busy: false,
     end: false,
+    /** The thread's first page got no answer: nothing of it is shown, and it is asked again. */
+    failed: false,
   })
   let source: ThreadSource = { mid: 0, postId: 0, replyId: 0 }
   let round = 0
@@ -41,6 +43,7 @@ export function useThread(close: () => void) {
     source = { mid: from.mid, postId: from.postId, replyId: from.replyId }
     state.busy = true
     state.end = false
+    state.failed = false
     state.page = 1
     try {
       const answer = await ask(1)
@@ -59,9 +62,18 @@ export function useThread(close: () => void) {
           ? { ...record, comment: Array.isArray(record.comment) ? record.comment : [] }
           : emptyThread()
     } catch {
-      // No answer at all: the spinner must not turn for good.
-      if (mine === round) state.busy = false
+      // No answer at all: the spinner must not turn for good, and the thread shown before (another
+      // floor reply's) must not stand for this one.
+      if (mine !== round) return
+      state.busy = false
+      state.thread = emptyThread()
+      state.failed = true
     }
+  }
+
+  /** The thread whose first page got no answer, asked again (its dialog opened again). */
+  async function retry(): Promise<void> {
+    if (state.failed) await load(source)
   }
 
   async function pageNext(): Promise<void> {
@@ -97,5 +109,5 @@ export function useThread(close: () => void) {
     }
   }
 
-  return { state, load, pageNext, likes }
+  return { state, load, retry, pageNext, likes }
 }

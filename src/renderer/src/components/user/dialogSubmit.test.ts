@@ -50,7 +50,7 @@ describe('useDialogSubmit', () => {
       await submit(() => Promise.reject(new Error('offline')), '完成', closeOn)
       expect(isLoading.value).toBe(false)
       expect(open.value).toBe(true)
-      expect(messages()).toEqual([{ type: 'error', message: '网络异常，请稍后重试', plain: true }])
+      expect(messages()).toEqual([{ type: 'error', message: '网络异常，请稍后重试', plain: true, grouping: true }])
     },
   )
 
@@ -62,6 +62,6 @@ describe('useDialogSubmit', () => {
     }, '完成')
     expect(isLoading.value).toBe(false)
     expect(open.value).toBe(true)
-    expect(messages()).toEqual([{ type: 'error', message: '网络异常，请稍后重试', plain: true }])
+    expect(messages()).toEqual([{ type: 'error', message: '网络异常，请稍后重试', plain: true, grouping: true }])
   })
 })

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
-import { showTransferFailure } from './failure'
+import { showTransferFailure } from '../common/failedToast'
 
 /** When a dialog closes after its change was sent: after any answer, or only after an accepted one. */
 export type CloseOn = 'answer' | 'accepted'

@@ -175,10 +175,8 @@ describe('loading a member', () => {
     expect(drawerText()).toContain('member 10003')
   })
 
-  it.each([
-    ['a refusal', () => Promise.resolve(answer(null, 1003, '对方已将你加入黑名单，无法查看'))],
-    ['no answer at all', () => Promise.reject(new Error('transfer failed'))],
-  ])('%s shows the blocked view; the same member again sends nothing, another first reloads', async (_w, reply) => {
+  it('a refusal shows the blocked view; the same member again sends nothing, another first reloads', async () => {
+    const reply = () => Promise.resolve(answer(null, 1003, '对方已将你加入黑名单，无法查看'))
     vi.mocked(api.baseInfo).mockImplementation(reply as never)
     mountDrawer()
     await openDrawer(10009)
@@ -195,6 +193,46 @@ describe('loading a member', () => {
     vi.mocked(api.baseInfo).mockImplementation(reply as never)
     await openDrawer(10009)
     expect(api.baseInfo).toHaveBeenCalledTimes(3)
+  })
+})
+
+describe('a member that cannot be reached', () => {
+  it('says so, shows neither the blocked view nor the member before, and loads at the next opening', async () => {
+    vi.mocked(api.baseInfo)
+      .mockResolvedValueOnce(answer(profile(10005)))
+      .mockRejectedValueOnce(new Error('the connection was closed'))
+      .mockResolvedValueOnce(answer(profile(10009)))
+    mountDrawer()
+    await openDrawer(10005)
+    await openDrawer(10009)
+    expect(texts('.user-info-drawer .el-result__title')).toEqual(['网络异常，请稍后重试'])
+    expect(texts('.user-info-drawer .el-result__subtitle')).toEqual([])
+    expect(drawerText()).not.toContain('member 10005')
+    userInfoDrawerStore.model = false
+    await flushPromises()
+    await openDrawer(10009)
+    expect(vi.mocked(api.baseInfo).mock.calls.map(([id]) => id)).toEqual([10005, 10009, 10009])
+    expect(document.body.querySelector('.user-info-drawer .el-result')).toBeNull()
+    expect(drawerText()).toContain('member 10009')
+  })
+
+  it('the lists of the member shown before ask nothing while another member loads', async () => {
+    const second = deferred<ApiResult<UserProfileRecord>>()
+    vi.mocked(api.baseInfo)
+      .mockResolvedValueOnce(answer(profile(10005)))
+      .mockReturnValueOnce(second.promise)
+    const wrapper = mountDrawer()
+    await openDrawer(10005)
+    vi.mocked(api.hisPosts).mockClear()
+    vi.mocked(api.hisPostsCommentList).mockClear()
+    await openDrawer(10009)
+    // Both tabs' strips come back into view with the drawer.
+    for (const sentinel of wrapper.findAllComponents({ name: 'PagingSentinel' })) sentinel.vm.$emit('pageNext')
+    await flushPromises()
+    expect([vi.mocked(api.hisPosts).mock.calls, vi.mocked(api.hisPostsCommentList).mock.calls]).toEqual([[], []])
+    second.resolve(answer(null as unknown as UserProfileRecord, 1003, '对方已将你加入黑名单，无法查看'))
+    await flushPromises()
+    expect(vi.mocked(api.hisPosts)).not.toHaveBeenCalled()
   })
 })
 
