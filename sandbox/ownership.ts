@@ -5,8 +5,9 @@
 // asked with a fresh challenge, it answers a keyed digest of the challenge and of its addresses,
 // which only a holder of the secret can give and which is good for no other question.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { openSync, readFileSync, renameSync, rmSync, writeSync, closeSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { writeFileAtomic } from '../shared/node/atomicFile'
 
 /** The file of the data folder that holds the running sandbox's addresses and secret. */
 export const OWNER_FILE = 'running.json'
@@ -34,15 +35,8 @@ export const newOwnerSecret = (): string => randomBytes(32).toString('hex')
 export function leaveOwnerRecord(dataDir: string, urls: Urls, secret: string): { remove(): void } {
   const file = join(dataDir, OWNER_FILE)
   const text = JSON.stringify({ urls, secret } satisfies OwnerRecord)
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
   // Created owner-only from the start: the secret is never readable by anyone else, even briefly.
-  const fd = openSync(temp, 'wx', 0o600)
-  try {
-    writeSync(fd, text)
-  } finally {
-    closeSync(fd)
-  }
-  renameSync(temp, file)
+  writeFileAtomic(file, text, 0o600)
   return {
     remove() {
       // Only its own: a later sandbox on the same folder may have left its record meanwhile.
