@@ -1,5 +1,6 @@
 // MD5 of a picked 200 MiB file in the page, through the client's own hashing path of uploads
-// (5 MiB chunks, hashed off the page's thread), in a real window of the client's browser,
+// (5 MiB chunks, read and hashed off the page's thread, in the workers the pages ship with: the
+// path is built as the pages are), in a real window of the client's browser,
 // against `openssl md5` of the same file, in turn. Both are timed from outside: the page's from
 // the benchmark's call into the page to the digest back. The figure is the page's speed as a
 // share of openssl's. Beside it, the page's longest stall while it hashes.
@@ -11,7 +12,7 @@ import { promisify } from 'node:util'
 import type { Bench } from './context'
 import { interleaved, printRow, type Row } from './figures'
 import { freshFolder } from './launches'
-import { pageScript, realWindow } from './realWindow'
+import { builtPage, realWindow } from './realWindow'
 
 const SIZE = 200 * 1024 * 1024
 const RUNS = 5
@@ -31,9 +32,9 @@ const HASH = `async () => {
     if (ticking) setTimeout(() => channel.port2.postMessage(0), 0)
   }
   channel.port2.postMessage(0)
-  const { md5 } = await window.benchSlice(file, true)
+  const result = await window.hashing.md5()
   ticking = false
-  return { md5, gap }
+  return { ...result, gap }
 }`
 
 export default (async () => {
@@ -43,12 +44,11 @@ export default (async () => {
   for (let i = 0; i < SIZE; i += 4) bytes.writeUInt32LE((i * 2654435761) >>> 0, i)
   writeFileSync(file, bytes)
   const window = await realWindow()
+  const built = await builtPage('../test/browser/hashFixture/')
   try {
     const page = window.page
-    await page.setContent('<input type="file">')
-    await page.addScriptTag({
-      content: await pageScript('../src/renderer/src/upload/__fixtures__/benchPage.ts', 'iife', 'benchUpload'),
-    })
+    await page.goto(built.url)
+    await page.waitForFunction('window.hashing?.ready === true')
     await page.setInputFiles('input', file)
     let expected = ''
     const gaps: number[] = []
@@ -61,9 +61,14 @@ export default (async () => {
     }
     const inPage = async () => {
       const t0 = performance.now()
-      const { md5, gap } = (await page.evaluate(`(${HASH})()`)) as { md5: string; gap: number }
+      const { md5, fromWorker, gap } = (await page.evaluate(`(${HASH})()`)) as {
+        md5: string
+        fromWorker: boolean
+        gap: number
+      }
       const ms = performance.now() - t0
       if (md5 !== expected) throw new Error(`the page's MD5 ${md5} is not openssl's ${expected}`)
+      if (!fromWorker) throw new Error("the page hashed on its own thread: the figure is the workers'")
       gaps.push(gap)
       return ms
     }
@@ -85,6 +90,7 @@ export default (async () => {
     )
     return [row]
   } finally {
+    await built.close()
     await window.close()
     rmSync(dir, { recursive: true, force: true })
   }
