@@ -260,15 +260,11 @@ async function startHolding(
   }
   context.on('close', () => void quit())
 
-  // Every permission is denied for every origin before any page could ask for one; the first
-  // window opens meanwhile, and loads its page once they are.
+  // Every permission is denied for every origin before any page could ask for one.
   const permissions = await permissionSession(context, log)
-  const permissionsSet = denyAllPermissions(permissions)
-    .then(async (skipped) => {
-      if (skipped.length) log(`permissions this browser does not know: ${skipped.join(', ')}`)
-      await allowLocalNetwork(permissions, appOrigin)
-    })
-    .catch((err: Error) => log(`permissions: ${err.message}`))
+  const skipped = await denyAllPermissions(permissions)
+  if (skipped.length) log(`permissions this browser does not know: ${skipped.join(', ')}`)
+  await allowLocalNetwork(permissions, appOrigin)
   await context.addInitScript({ content: script })
   const launcher = context.pages()[0] ?? (await context.waitForEvent('page'))
   const hostOptions: HostOptions = {
@@ -292,7 +288,6 @@ async function startHolding(
     opener,
     clipboard: systemClipboard(env),
     permissions,
-    permissionsSet,
     log,
     // Closing the last window quits, except on macOS, where an application keeps running without
     // windows until it is quit from the dock (the browser's own Quit ends the context, and so us).

@@ -49,11 +49,6 @@ export interface HostOptions {
   clipboard?: (text: string) => Promise<void>
   /** Where the browser's permission overrides are made (see permissions.ts). */
   permissions: PermissionSession
-  /**
-   * Settles once the browser refuses every permission: a window opens beside it, but no page of
-   * the client loads before.
-   */
-  permissionsSet?: Promise<unknown>
   log: (line: string) => void
   /** Called once when the last window has closed. */
   onLastWindowClosed: () => void
@@ -330,7 +325,6 @@ export class Host implements ShellHost<HostWindow> {
     this.keepOnClientPages(win, pageUrl(this.options.pageBase, kind))
     const place = centred(this.screen, size)
     const url = pageUrl(this.options.pageBase, kind)
-    await this.options.permissionsSet
     const look: ClientWindowLook = { ...size, instance: WM_INSTANCE, className: APP_ID }
     const xid = await staged
     if (stage && xid !== undefined) {
