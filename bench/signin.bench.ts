@@ -74,7 +74,9 @@ export default (async ({ community, watcher }) => {
       throw new Error('the cards were on the screen before the click')
     const needed = sent.map(callOf).filter((c) => NEEDED.includes(pathOf(c)))
     for (const c of sent.map(callOf)) if (!NEEDED.includes(pathOf(c))) others.add(pathOf(c))
-    if (needed.map(pathOf).join() !== NEEDED.join()) throw new Error(`the client sent ${needed.map(pathOf).join(', ')}`)
+    // Each of them once, in whatever order the client sends them: the floor sends them in that order.
+    if ([...needed.map(pathOf)].sort().join() !== [...NEEDED].sort().join())
+      throw new Error(`the client sent ${needed.map(pathOf).join(', ')}`)
     calls = needed
     // Signed out again for the next run: the stored sign-in goes, a new client starts.
     await main.evaluate(() => window.norvane!.request('settings-write', 'user.token', ''))
