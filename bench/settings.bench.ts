@@ -1,6 +1,8 @@
 // One synchronous settings read of a page (what the pages do on every step), in the real
 // client's login window, against a plain synchronous XMLHttpRequest of a page of the same
-// browser to a loopback server, taken in turn. Each figure is the median of 300 requests.
+// browser to a loopback server, taken in turn. Each figure is the median of 30 batches of ten
+// requests, a tenth of the batch: the pages' clock counts in steps of 0.1 ms, as long as a
+// request itself, so one request timed alone would be off by up to a step.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Bench } from './context'
@@ -12,25 +14,27 @@ import { openClient } from './signedIn'
 const RUNS = 5
 
 // Run in the pages; strings, so that nothing of this module's transpiled helpers leaks in.
-const MEDIAN = `(times) => times.sort((a, b) => a - b)[times.length >> 1]`
+const MEDIAN = `(times) => times.sort((a, b) => a - b)[times.length >> 1] / 10`
 const SETTINGS_READS = `(() => {
   const bridge = window.norvane
   bridge.request('settings-write', 'user.phoneNumber', '13800138000')
   const times = []
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 30; i++) {
     const t = performance.now()
-    bridge.request('settings-read', 'user.phoneNumber')
+    for (let j = 0; j < 10; j++) bridge.request('settings-read', 'user.phoneNumber')
     times.push(performance.now() - t)
   }
   return (${MEDIAN})(times)
 })()`
 const PLAIN_REQUESTS = `(() => {
   const times = []
-  for (let i = 0; i < 300; i++) {
+  for (let i = 0; i < 30; i++) {
     const t = performance.now()
-    const x = new XMLHttpRequest()
-    x.open('POST', '/echo', false)
-    x.send('{"key":"user.phoneNumber"}')
+    for (let j = 0; j < 10; j++) {
+      const x = new XMLHttpRequest()
+      x.open('POST', '/echo', false)
+      x.send('{"key":"user.phoneNumber"}')
+    }
     times.push(performance.now() - t)
   }
   return (${MEDIAN})(times)
