@@ -3,6 +3,7 @@
 // client sent it, by curl. The mark: at most 1.5x that call plus one frame.
 import type { Request } from 'playwright-core'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
+import { bareClick } from './bareClick'
 import type { Bench } from './context'
 import { keepPictures } from './screen/watcher'
 import { callRow, interleaved, printRow } from './figures'
@@ -17,6 +18,8 @@ const BOARDS = [1, 2]
 const LOGOS = '#modelListTour'
 
 export default (async ({ community, watcher }) => {
+  // Before the client's windows are up, so that the bare window is the only one on the screen.
+  await bareClick(watcher)
   const client = await openClient(community, freshFolder('board'))
   try {
     const main = await signIn(client)
@@ -57,6 +60,7 @@ export default (async ({ community, watcher }) => {
     const runs = await interleaved(RUNS, floor, click)
     const row = callRow('board click to ten cards painted', 'the same signed postsList by curl', 1.5, runs)
     printRow(row)
+    console.log(`  (the bare window's click above is in every click figure, and in none of the floors)`)
     return [row]
   } finally {
     await client.quit()
