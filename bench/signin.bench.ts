@@ -41,6 +41,12 @@ export async function cardsOnScreen(
   return { cards: cards.filter((c): c is Geometry => !!c), pictures, list }
 }
 
+/** A call as the failure says it: its path, and the page and sort of a list. */
+function describe(c: Call): string {
+  const q = new URL(c.url).searchParams
+  return q.has('page') ? `${pathOf(c)} (page ${q.get('page')}, ${q.get('type')})` : pathOf(c)
+}
+
 export default (async ({ community, watcher }) => {
   const apiOrigins = new Set([community.urls.main, community.urls.api2].map((u) => new URL(u).origin))
   const dataDir = freshFolder('signin')
@@ -63,26 +69,31 @@ export default (async ({ community, watcher }) => {
     const screen = { x: 0, y: 0, width: 1600, height: 1000 }
     await watcher.record({ box: listBox ?? screen, click: button, restMs: 200 })
     const main = await client.waitForWindow('main', 30_000)
-    await main.locator(CARDS).nth(9).waitFor({ state: 'attached' })
-    await watcher.stop(500)
-    client.context.off('request', onRequest)
-    const { cards, pictures, list } = await cardsOnScreen(watcher, main)
-    listBox ??= list
-    const verdict = await watcher.judge(cards, pictures)
-    await keepPictures(watcher, 'signin')
-    if (verdict.before || verdict.paintedMs === undefined)
-      throw new Error('the cards were on the screen before the click')
-    const needed = sent.map(callOf).filter((c) => NEEDED.includes(pathOf(c)))
-    for (const c of sent.map(callOf)) if (!NEEDED.includes(pathOf(c))) others.add(pathOf(c))
-    // Each of them once, in whatever order the client sends them: the floor sends them in that order.
-    if ([...needed.map(pathOf)].sort().join() !== [...NEEDED].sort().join())
-      throw new Error(`the client sent ${needed.map(pathOf).join(', ')}`)
-    calls = needed
-    // Signed out again for the next run: the stored sign-in goes, a new client starts.
-    await main.evaluate(() => window.norvane!.request('settings-write', 'user.token', ''))
-    await client.quit()
-    client = await openClient(community, dataDir)
-    return verdict.paintedMs
+    try {
+      await main.locator(CARDS).nth(9).waitFor({ state: 'attached' })
+      await watcher.stop(500)
+      client.context.off('request', onRequest)
+      const { cards, pictures, list } = await cardsOnScreen(watcher, main)
+      listBox ??= list
+      const verdict = await watcher.judge(cards, pictures)
+      await keepPictures(watcher, 'signin')
+      if (verdict.before || verdict.paintedMs === undefined)
+        throw new Error('the cards were on the screen before the click')
+      const needed = sent.map(callOf).filter((c) => NEEDED.includes(pathOf(c)))
+      for (const c of sent.map(callOf)) if (!NEEDED.includes(pathOf(c))) others.add(pathOf(c))
+      // Each of them once, in whatever order the client sends them: the floor sends them in that order.
+      if ([...needed.map(pathOf)].sort().join() !== [...NEEDED].sort().join())
+        throw new Error(`the client sent ${needed.map(describe).join(', ')}`)
+      calls = needed
+      return verdict.paintedMs
+    } finally {
+      // Signed out again for the next run, whatever this one found: the stored sign-in goes, a
+      // new client starts (a run taken again must find the login window).
+      client.context.off('request', onRequest)
+      await main.evaluate(() => window.norvane!.request('settings-write', 'user.token', ''))
+      await client.quit()
+      client = await openClient(community, dataDir)
+    }
   }
 
   try {
