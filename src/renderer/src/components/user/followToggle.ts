@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { api, type FollowState, type Id } from '../../api'
-import { showTransferFailure } from '../common/failedToast'
+import { showTransferFailure } from '../../platform/toasts'
 import { toggledFollow } from './followState'
 
 /**
