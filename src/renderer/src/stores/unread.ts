@@ -8,9 +8,9 @@ import { Store } from '../platform/Store'
  * makes them as the page starts, so every window reads them then.
  */
 export const data = defineStore('unread', () => {
-  const allUnreadNum = ref(Store.getItem('user.info.informNumList.allUnreadNum') as number | undefined)
-  const systemUnreadNum = ref(Store.getItem('user.info.informNumList.systemUnreadNum') as number | undefined)
-  const userUnreadNum = ref(Store.getItem('user.info.informNumList.userUnreadNum') as number | undefined)
+  const allUnreadNum = ref(Store.getItem('user.info.informNumList.allUnreadNum'))
+  const systemUnreadNum = ref(Store.getItem('user.info.informNumList.systemUnreadNum'))
+  const userUnreadNum = ref(Store.getItem('user.info.informNumList.userUnreadNum'))
 
   // Saved whole whenever the total changes. The pre-flush watcher runs once the changing
   // handler has finished and before the screens redraw: several changes give one save, and a
