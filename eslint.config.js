@@ -10,10 +10,14 @@ import globals from 'globals'
 const root = dirname(fileURLToPath(import.meta.url))
 const nodeModules = new Set(builtinModules)
 
+/** Folders inside a layer that are layers of their own: the Node side of what is shared. */
+const subLayers = ['shared/node']
+
 /**
  * The layers of the client and what each may not import. An import is resolved against the
- * importing file, so a relative path is judged by the top folder it lands in; `node:` modules
- * (and Node's modules by their bare names) count as the folder `node`.
+ * importing file, so a relative path is judged by the layer it lands in (its top folder, or a
+ * sub-layer of it); `node:` modules (and Node's modules by their bare names) count as the folder
+ * `node`.
  */
 const layersRule = {
   meta: {
@@ -41,7 +45,7 @@ const layersRule = {
       else if (spec.startsWith('.')) {
         const path = relative(root, resolve(dirname(file), spec)).replaceAll('\\', '/')
         if (allow.has(path) || allow.has(`${path}.ts`)) return
-        target = path.split('/')[0]
+        target = subLayers.find((layer) => path.startsWith(`${layer}/`)) ?? path.split('/')[0]
       } else return
       if (forbid.has(target)) context.report({ node, messageId: 'crossing', data: { layer, target, spec } })
     }
@@ -58,11 +62,20 @@ const layersRule = {
 /** Tests, their helpers and the benchmarks drive several layers at once. */
 const testFiles = ['**/*.test.ts', '**/testing/**', '**/__fixtures__/**', 'test/**', 'bench/**']
 
-/** Which layer may not import which: pages reach the shell only through the bridge. */
+/**
+ * Which layer may not import which: pages reach the shell only through the bridge. What both
+ * sides share is free of Node, except its Node side (`shared/node/`), which the shell, the
+ * sandbox and the scripts share and the pages never see.
+ */
 const layerRules = [
-  { files: ['src/**/*.ts', 'src/**/*.vue'], forbid: ['main', 'sandbox', 'test', 'bench', 'node'] },
-  { files: ['bridge/**/*.ts'], forbid: ['main', 'sandbox', 'src', 'test', 'bench', 'node'] },
-  { files: ['shared/**/*.ts'], forbid: ['main', 'sandbox', 'src', 'bridge', 'test', 'bench', 'node'] },
+  { files: ['src/**/*.ts', 'src/**/*.vue'], forbid: ['main', 'sandbox', 'test', 'bench', 'node', 'shared/node'] },
+  { files: ['bridge/**/*.ts'], forbid: ['main', 'sandbox', 'src', 'test', 'bench', 'node', 'shared/node'] },
+  {
+    files: ['shared/**/*.ts'],
+    ignores: ['shared/node/**'],
+    forbid: ['main', 'sandbox', 'src', 'bridge', 'test', 'bench', 'node', 'shared/node'],
+  },
+  { files: ['shared/node/**/*.ts'], forbid: ['main', 'sandbox', 'src', 'bridge', 'test', 'bench'] },
   { files: ['main/**/*.ts'], forbid: ['sandbox', 'src', 'test', 'bench'] },
   // The sandbox shares only the ports it listens on by default with the client's settings.
   {
@@ -70,9 +83,9 @@ const layerRules = [
     forbid: ['main', 'src', 'bridge', 'shared', 'test', 'bench'],
     allow: ['shared/sandboxPorts.ts'],
   },
-].map(({ files, forbid, allow = [] }) => ({
+].map(({ files, ignores = [], forbid, allow = [] }) => ({
   files,
-  ignores: testFiles,
+  ignores: [...testFiles, ...ignores],
   plugins: { norvane: { rules: { layers: layersRule } } },
   rules: { 'norvane/layers': ['error', { forbid, allow }] },
 }))

@@ -2,7 +2,7 @@
 // the page's window on the screen (the client's windows are frameless, so the page fills it).
 // Read from the page before and after a timed run, never during one.
 import type { Page } from 'playwright-core'
-import type { Geometry } from '../main/host/x11Connection'
+import type { Geometry } from '../main/host/x11/x11Connection'
 import { CLIENT_CLASS } from './launches'
 import type { Watcher } from './screen/watcher'
 

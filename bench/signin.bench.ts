@@ -4,7 +4,7 @@
 // sent them, sent again bare by curl in the same order.
 import type { Request } from 'playwright-core'
 import type { ClientHandle } from '../main/client'
-import type { Geometry } from '../main/host/x11Connection'
+import type { Geometry } from '../main/host/x11/x11Connection'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
 import type { Bench } from './context'
 import { keepPictures } from './screen/watcher'
@@ -74,7 +74,9 @@ export default (async ({ community, watcher }) => {
       throw new Error('the cards were on the screen before the click')
     const needed = sent.map(callOf).filter((c) => NEEDED.includes(pathOf(c)))
     for (const c of sent.map(callOf)) if (!NEEDED.includes(pathOf(c))) others.add(pathOf(c))
-    if (needed.map(pathOf).join() !== NEEDED.join()) throw new Error(`the client sent ${needed.map(pathOf).join(', ')}`)
+    // Each of them once, in whatever order the client sends them: the floor sends them in that order.
+    if ([...needed.map(pathOf)].sort().join() !== [...NEEDED].sort().join())
+      throw new Error(`the client sent ${needed.map(pathOf).join(', ')}`)
     calls = needed
     // Signed out again for the next run: the stored sign-in goes, a new client starts.
     await main.evaluate(() => window.norvane!.request('settings-write', 'user.token', ''))

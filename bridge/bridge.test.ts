@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerBridgeCall } from '../main/host/bridgeEndpoint'
+import { answerBridgeCall } from '../main/host/bridge/bridgeEndpoint'
 import { FakeWindow, memoryStore, shellOnFakeHost } from '../main/shell/testing/fakeHost'
 import { createBridge, type BridgeTransport, type InstalledBridge } from './bridge'
 import { Label, type PageBridge } from './labels'

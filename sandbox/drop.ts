@@ -2,7 +2,9 @@
 // the network goes away in the middle): a test arms a drop for one path (and optionally for given
 // parameter values); the answers to the next matching requests, as many as asked, are broken off
 // after their first few bytes. Armed through a loopback-only hook.
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { matches, parseMatch, type RequestMatch } from './hold'
+import type { LogEntry } from './requestLog'
 
 export interface DropSpec extends RequestMatch {
   /** How many matching requests get their answers broken off (default 1). */
@@ -41,4 +43,26 @@ export class Drops {
   clear(): void {
     this.armed = []
   }
+}
+
+/**
+ * Breaks off the answer to a request that a drop was armed for: its head and a first few bytes
+ * go out, then the connection closes. An answer cut short is what a caller sees when the
+ * network goes away; a connection closed before any byte would be sent again by the browser,
+ * which takes it for a kept-alive connection that the server had let go.
+ */
+export function dropped(
+  drops: Drops,
+  path: string,
+  values: Map<string, string>,
+  req: IncomingMessage,
+  res: ServerResponse,
+  entry: LogEntry,
+): boolean {
+  if (!drops.take(path, values)) return false
+  entry.code = null
+  entry.dropped = true
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': 4096 })
+  res.write('{"code":', () => req.socket.destroy())
+  return true
 }

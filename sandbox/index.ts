@@ -1,18 +1,16 @@
 // `npm run sandbox`: the sandbox community in the foreground, one line per host. Its state is
 // kept in its data folder from run to run; `npm run sandbox -- --reset` starts from the seed.
-import { SANDBOX_DEFAULT_PORT_BASE } from '../shared/sandboxPorts'
+import { portBaseFrom } from '../shared/sandboxPorts'
 import { sandboxDataDir } from './dataDir'
 import { startSandbox } from './server'
 
 function portBase(): number {
-  const given = process.env.SANDBOX_PORT_BASE
-  if (given === undefined || given === '') return SANDBOX_DEFAULT_PORT_BASE
-  const n = Number(given)
-  if (!Number.isInteger(n) || n < 0 || n > 65535 - 6) {
-    console.error('SANDBOX_PORT_BASE must be a port number (0 picks free ports)')
+  try {
+    return portBaseFrom(process.env)
+  } catch (err) {
+    console.error((err as Error).message)
     process.exit(2)
   }
-  return n
 }
 
 const base = portBase()

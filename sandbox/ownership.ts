@@ -4,9 +4,11 @@
 // its addresses and a random secret in a file of its data folder that only its owner can read;
 // asked with a fresh challenge, it answers a keyed digest of the challenge and of its addresses,
 // which only a holder of the secret can give and which is good for no other question.
+import { get } from 'node:http'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { openSync, readFileSync, renameSync, rmSync, writeSync, closeSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { writeFileAtomic } from '../shared/node/atomicFile'
 
 /** The file of the data folder that holds the running sandbox's addresses and secret. */
 export const OWNER_FILE = 'running.json'
@@ -34,15 +36,8 @@ export const newOwnerSecret = (): string => randomBytes(32).toString('hex')
 export function leaveOwnerRecord(dataDir: string, urls: Urls, secret: string): { remove(): void } {
   const file = join(dataDir, OWNER_FILE)
   const text = JSON.stringify({ urls, secret } satisfies OwnerRecord)
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
   // Created owner-only from the start: the secret is never readable by anyone else, even briefly.
-  const fd = openSync(temp, 'wx', 0o600)
-  try {
-    writeSync(fd, text)
-  } finally {
-    closeSync(fd)
-  }
-  renameSync(temp, file)
+  writeFileAtomic(file, text, 0o600)
   return {
     remove() {
       // Only its own: a later sandbox on the same folder may have left its record meanwhile.
@@ -62,6 +57,30 @@ export function readOwnerRecord(dataDir: string): OwnerRecord | undefined {
   }
 }
 
+/**
+ * The JSON a loopback address answers, or undefined for an answer that is none; throws the
+ * connection's error. Plain HTTP of the platform: the start asks this before anything else, and
+ * the first `fetch` of a process costs it tens of milliseconds of loading.
+ */
+function askJson(url: string, timeoutMs: number): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = get(url, { timeout: timeoutMs, agent: false }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (part: Buffer) => parts.push(part))
+      res.on('error', reject)
+      res.on('end', () => {
+        try {
+          resolve(JSON.parse(Buffer.concat(parts).toString('utf8')))
+        } catch {
+          resolve(undefined)
+        }
+      })
+    })
+    req.on('timeout', () => req.destroy(new Error('no answer in time')))
+    req.on('error', reject)
+  })
+}
+
 /** What answers on a port base: this user's sandbox (its addresses), another sandbox, something else, or nothing. */
 export type Found = { kind: 'own'; urls: Urls } | { kind: 'unproven' } | { kind: 'other' } | { kind: 'none' }
 
@@ -75,10 +94,9 @@ export async function findOwnSandbox(base: number, dataDir: string, hostNames: r
   const main = `http://127.0.0.1:${base}`
   let body: { urls?: unknown; proof?: unknown } | undefined
   try {
-    const res = await fetch(`${main}/__sandbox/hosts?challenge=${challenge}`, { signal: AbortSignal.timeout(2000) })
-    body = (await res.json().catch(() => undefined)) as typeof body
+    body = (await askJson(`${main}/__sandbox/hosts?challenge=${challenge}`, 2000)) as typeof body
   } catch (err) {
-    return (err as { cause?: { code?: string } }).cause?.code === 'ECONNREFUSED' ? { kind: 'none' } : { kind: 'other' }
+    return (err as { code?: string }).code === 'ECONNREFUSED' ? { kind: 'none' } : { kind: 'other' }
   }
   const urls = body?.urls as Urls | undefined
   if (typeof urls !== 'object' || urls === null || !hostNames.every((h) => typeof urls[h] === 'string')) {

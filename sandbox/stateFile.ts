@@ -4,8 +4,9 @@
 // next. A file saved from another seed, or one that cannot be read, is set aside: the sandbox
 // then starts from the seed, saying so once.
 import { createHash } from 'node:crypto'
-import { closeSync, fsyncSync, openSync, readdirSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs'
+import { readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
+import { writeFileAtomic } from '../shared/node/atomicFile'
 import { seedState } from './seed'
 import type { State } from './state'
 
@@ -93,25 +94,12 @@ export class StateFile {
     const file: SavedFile = { seed: this.seed, ...saved }
     const text = JSON.stringify(file)
     if (text === this.lastText) return
-    const temp = join(this.dir, `.${STATE_FILE}.${process.pid.toString(16)}${Date.now().toString(16)}.tmp`)
     try {
-      const fd = openSync(temp, 'w', 0o600)
-      try {
-        writeSync(fd, text)
-        fsyncSync(fd)
-      } finally {
-        closeSync(fd)
-      }
-      renameSync(temp, this.path)
+      writeFileAtomic(this.path, text)
       this.lastText = text
       if (this.failing) this.log(`the state is saved again in ${this.path}`)
       this.failing = false
     } catch (err) {
-      try {
-        rmSync(temp, { force: true })
-      } catch {
-        // The folder itself is unusable; there is no temporary file to remove.
-      }
       if (!this.failing) this.log(`cannot save the state in ${this.path}: ${(err as Error).message}`)
       this.failing = true
     }

@@ -1,6 +1,7 @@
-// Reading requests off the wire: bodies with a size cap, query strings and urlencoded forms
-// with their parameter order kept (the signature and the request log both depend on it).
-import type { IncomingMessage } from 'node:http'
+// Requests off the wire and answers onto it: bodies with a size cap, query strings and urlencoded
+// forms with their parameter order kept (the signature and the request log both depend on it),
+// JSON and text answers, and whether a peer is on this machine.
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
 export const BODY_LIMIT = 16 * 1024 * 1024
 
@@ -73,4 +74,24 @@ export function contentType(req: IncomingMessage): string {
     .split(';')[0]!
     .trim()
     .toLowerCase()
+}
+
+/** Whether the request comes from this machine: the test hooks answer only such peers. */
+export function isLoopback(req: IncomingMessage): boolean {
+  const a = req.socket.remoteAddress ?? ''
+  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1'
+}
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  })
+  res.end(text)
+}
+
+export function sendText(res: ServerResponse, status: number, type: string, text: string): void {
+  res.writeHead(status, { 'Content-Type': `${type}; charset=utf-8`, 'Content-Length': Buffer.byteLength(text) })
+  res.end(text)
 }

@@ -11,7 +11,7 @@ import { projectFolder } from '../main/projectFolder'
 import { runClient } from '../main/run'
 import { sandboxDataDir } from '../sandbox/dataDir'
 import { findOwnSandbox } from '../sandbox/ownership'
-import { SANDBOX_DEFAULT_PORT_BASE, sandboxHostNames, type SandboxHostName } from '../shared/sandboxPorts'
+import { portBaseFrom, sandboxHostNames, type SandboxHostName } from '../shared/sandboxPorts'
 import { settingsForSandbox, settingsToEnv } from '../shared/settings'
 
 type Urls = Record<SandboxHostName, string>
@@ -25,12 +25,11 @@ function fail(message: string): never {
 }
 
 function portBase(): number {
-  const given = process.env.SANDBOX_PORT_BASE
-  if (given === undefined || given === '') return SANDBOX_DEFAULT_PORT_BASE
-  const n = Number(given)
-  if (!Number.isInteger(n) || n < 0 || n > 65535 - 6)
-    fail('SANDBOX_PORT_BASE must be a port number (0 picks free ports)')
-  return n
+  try {
+    return portBaseFrom(process.env)
+  } catch (err) {
+    return fail((err as Error).message)
+  }
 }
 
 /** The client's settings of the sandbox's addresses; its signing key and the rest stay the build's. */

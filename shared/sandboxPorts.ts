@@ -17,3 +17,18 @@ export function sandboxUrls(portBase = SANDBOX_DEFAULT_PORT_BASE): Record<Sandbo
   })
   return urls
 }
+
+/**
+ * The port base that `SANDBOX_PORT_BASE` of the environment names (0 picks free ports), the
+ * default when it is unset or empty. Anything but a port number that leaves room for every host
+ * is refused, with the message to show.
+ */
+export function portBaseFrom(env: Record<string, string | undefined>): number {
+  const given = env.SANDBOX_PORT_BASE
+  if (given === undefined || given === '') return SANDBOX_DEFAULT_PORT_BASE
+  const n = Number(given)
+  if (!Number.isInteger(n) || n < 0 || n > 65535 - (sandboxHostNames.length - 1)) {
+    throw new Error('SANDBOX_PORT_BASE must be a port number (0 picks free ports)')
+  }
+  return n
+}

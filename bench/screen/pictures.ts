@@ -1,6 +1,6 @@
 // Judging a run of screen pictures: the moment a part of the screen first shows what it settles
 // on. Pictures are the screen's own pixels (four bytes each), as the X server gives them.
-import type { Geometry } from '../../main/host/x11Connection'
+import type { Geometry } from '../../main/host/x11/x11Connection'
 
 export interface Picture {
   /** Milliseconds since the moment the figure counts from. */

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Geometry } from '../../main/host/x11Connection'
+import type { Geometry } from '../../main/host/x11/x11Connection'
 import type { JudgeAnswer, ShownAnswer, WatchCommand } from './watcherProcess'
 import type { ShownWindow } from './xRequests'
 

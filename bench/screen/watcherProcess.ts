@@ -9,7 +9,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { encodePng } from '../../sandbox/media/png'
-import { EventMask, X11Connection, type Geometry } from '../../main/host/x11Connection'
+import { EventMask, X11Connection, type Geometry } from '../../main/host/x11/x11Connection'
 import { firstFinal, maskRuns, sameUnderVeil, sameWithin, type Picture } from './pictures'
 import { click, extensionOpcode, movePointer, shownWindows, type ShownWindow } from './xRequests'
 

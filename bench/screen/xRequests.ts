@@ -1,7 +1,7 @@
-// The few X requests the benchmarks need beyond what the host's connection speaks: the window
-// tree, a window's map state, and input made up through the XTEST extension, so that a click
+// The few X requests the benchmarks need beyond what the host's connection speaks: a window's
+// map state, and input made up through the XTEST extension, so that a click
 // reaches the browser exactly as a member's mouse click does.
-import { Atom, X11Connection, pad, type Geometry } from '../../main/host/x11Connection'
+import { Atom, X11Connection, pad, type Geometry } from '../../main/host/x11/x11Connection'
 
 function aboutWindow(opcode: number, window: number): Buffer {
   const req = Buffer.alloc(8)
@@ -9,13 +9,6 @@ function aboutWindow(opcode: number, window: number): Buffer {
   req.writeUInt16LE(2, 2)
   req.writeUInt32LE(window, 4)
   return req
-}
-
-/** The window's children, bottom to top. */
-export async function children(x: X11Connection, window: number): Promise<number[]> {
-  const reply = await x.request(aboutWindow(15, window)) // QueryTree
-  const count = reply.readUInt16LE(16)
-  return Array.from({ length: count }, (_, i) => reply.readUInt32LE(32 + i * 4))
 }
 
 /** Whether the window and all its ancestors are mapped, so that it can show on the screen. */
@@ -51,12 +44,12 @@ export async function shownWindows(x: X11Connection, className: string): Promise
         if (onScreen(x, box)) found.push({ id: window, box })
         return
       }
-      if (depth < 3) for (const child of await children(x, window)) await visit(child, depth + 1)
+      if (depth < 3) for (const child of await x.children(window)) await visit(child, depth + 1)
     } catch {
       // Gone while being looked at.
     }
   }
-  for (const top of await children(x, x.root)) await visit(top, 1)
+  for (const top of await x.children(x.root)) await visit(top, 1)
   return found
 }
 

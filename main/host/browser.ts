@@ -7,7 +7,7 @@ import { createRequire } from 'node:module'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { handOver, type BrowserAhead } from './browserAhead'
-import { APP_ORIGIN } from './origin'
+import { APP_ORIGIN } from './requests/origin'
 
 export const APP_ID = 'com.norvane.app'
 

@@ -2,7 +2,7 @@
 // shell's behalf from inside the sender's page. The page may write the clipboard only for that
 // copy, and never read it: page script must not read what the user copied elsewhere.
 import type { Page } from 'playwright-core'
-import { clipboardWriteScript } from './pageScripts'
+import { clipboardWriteScript } from './windows/pageScripts'
 import { allowClipboardWrite, type PermissionSession } from './permissions'
 
 export async function copyInPage(

@@ -6,26 +6,28 @@
 import { randomUUID } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
 import { Label, type PayloadArgs, type ShellToPageLabel, type ShellToPagePayloads } from '../../bridge/labels'
-import type { AppWindowKind, ShellEvents, ShellHost, SlotKind } from '../shell/shell'
-import { deliverToPage, serveBridgeCall, type BridgeGlue } from './bridgeGlue'
+import type { ShellEvents, ShellHost } from '../shell/shell'
+import type { AppWindowKind, SlotKind } from '../shell/windowKinds'
+import { deliverToPage, serveBridgeCall, type BridgeGlue } from './bridge/bridgeGlue'
 import { copyInPage } from './clipboardFallback'
-import { answerAcrossOrigins } from './crossOrigin'
-import { heldAtAnswer, intercept, type Held } from './interception'
+import { answerAcrossOrigins } from './requests/crossOrigin'
+import { heldAtAnswer, intercept, type Held } from './requests/interception'
 import { openRawSession } from './rawSession'
-import { HostWindow, mainFrameIdOf, windowIdOf, type Bounds } from './hostWindow'
+import { HostWindow, mainFrameIdOf, windowIdOf, type Bounds, type Size } from './windows/hostWindow'
 import { outsideAddress, type Opener } from './opener'
 import type { PermissionSession } from './permissions'
-import type { StaticFile } from './origin'
-import { CLAIM_SCRIPT, PAINTED_SCRIPT, openPopupScript, screenBoxOf } from './pageScripts'
-import { centred, DEFAULT_SCREEN, type ScreenBox } from './placement'
-import { routeRequest, type RoutingPolicy } from './routing'
-import { ADDRESS_WINDOW, WINDOW_TABLE, pageUrl } from './windowTable'
-import { releaseFocusEmulation, watchFocus } from './windowFocus'
+import type { StaticFile } from './requests/origin'
+import { CLAIM_SCRIPT, openPopupScript, screenBoxOf } from './windows/pageScripts'
+import { showAtOnce, showFromStage, showWhenLoaded, type Showing } from './windows/onScreen'
+import { centred, DEFAULT_SCREEN, type ScreenBox } from './windows/placement'
+import { routeRequest, type RoutingPolicy } from './requests/routing'
+import { ADDRESS_WINDOW, WINDOW_TABLE, pageUrl } from './windows/windowTable'
+import { releaseFocusEmulation, watchFocus } from './windows/windowFocus'
 import { APP_ID } from './browser'
-import { StrayTargets } from './strayTargets'
-import { fixWindow, type ClientWindowLook } from './x11'
-import type { X11Stage } from './x11Stage'
-import { findWindowByTitle } from './x11Desktop'
+import { StrayTargets } from './windows/strayTargets'
+import type { ClientWindowLook } from './x11/windowLook'
+import type { StageTicket, X11Stage } from './x11/x11Stage'
+import { fixOnDisplay } from './x11/x11Desktop'
 
 export interface HostOptions {
   context: BrowserContext
@@ -87,8 +89,17 @@ const WM_INSTANCE = 'norvane'
 const FOCUS_LOSS_SETTLE_MS = 150
 /** How long the browser may take to map a new window on the stage. */
 const STAGE_MAP_TIMEOUT_MS = 1000
-/** How long a window off the desktop may take to paint before it is shown anyway. */
-const PAINT_TIMEOUT_MS = 3000
+
+/**
+ * The window the browser mapped on the stage for an opening; should that be unclear, the one with
+ * the unique title that the claim gave the page. The opening takes no more windows after it.
+ */
+function stagedWindow(stage: X11Stage, ticket: StageTicket, title: string): Promise<number | undefined> {
+  return ticket
+    .mapped(STAGE_MAP_TIMEOUT_MS)
+    .then((xid) => xid ?? stage.claim(title))
+    .finally(() => ticket.disarm())
+}
 
 export class Host implements ShellHost<HostWindow> {
   private readonly windows = new Set<HostWindow>()
@@ -253,143 +264,122 @@ export class Host implements ShellHost<HostWindow> {
     return win.page
   }
 
+  /**
+   * An app window of the kind: asked of the browser as a popup, set up before its page loads
+   * (routing, session, focus reports), then put on the screen one of three ways: finished from
+   * the stage, or on the desktop as the browser maps it, minimised until loaded or at once.
+   */
   async openAppWindow(kind: AppWindowKind): Promise<HostWindow> {
     const entry = WINDOW_TABLE[kind]
     const size = { width: entry.width, height: entry.height }
     const name = `norvane-${randomUUID()}`
-    let timer: NodeJS.Timeout | undefined
-    const claimed = new Promise<Page>((resolve, reject) => {
-      this.pendingNames.set(name, resolve)
-      timer = setTimeout(() => reject(new Error(`the ${kind} window did not open`)), OPEN_TIMEOUT_MS)
-    })
     // Every window the browser makes from here until this one is found goes off the desktop first.
     const stage = this.options.stage?.stage
     const ticket = stage?.open()
-    const disarm = () => ticket?.disarm()
-    // The opener measures the screen as it opens the window; the window is centred on it below.
-    const screenBox = await this.openerPage()
-      .evaluate(openPopupScript(name, centred(this.screen, size)))
-      .catch((err: unknown) => {
-        disarm()
-        clearTimeout(timer)
-        this.pendingNames.delete(name)
-        claimed.catch(() => undefined)
-        throw err
-      })
-    this.screen = screenBoxOf(screenBox) ?? this.screen
-    const page = await claimed
-      .finally(() => {
-        clearTimeout(timer)
-        this.pendingNames.delete(name)
-      })
-      .catch((err: unknown) => {
-        disarm()
-        throw err
-      })
-    // The window is the one the browser mapped on the stage for this opening; should that be
-    // unclear, the one with the unique title that the claim gave the page.
-    const staged =
-      stage && ticket
-        ? ticket
-            .mapped(STAGE_MAP_TIMEOUT_MS)
-            .then((xid) => xid ?? stage.claim(name))
-            .finally(disarm)
-        : Promise.resolve(undefined)
-    // Requests before the window is set up are refused; the page navigates only afterwards.
-    const setUp: { win?: HostWindow } = {}
-    const routed = this.routeAppWindow(page, setUp)
-    const sessionReady = this.options.context.newCDPSession(page).then(async (session) => {
-      const [windowId, frameId] = await Promise.all([
-        windowIdOf(session),
-        mainFrameIdOf(session),
-        watchFocus(session, (focused) => {
-          if (setUp.win) this.onFocusChange(setUp.win, focused)
-        }),
-        releaseFocusEmulation(page).catch((err: Error) => this.options.log(`${kind} window focus: ${err.message}`)),
-        this.strays.watch(session).catch((err: Error) => this.options.log(`${kind} window targets: ${err.message}`)),
-      ])
-      return { session, windowId, frameId }
+    const page = await this.popUp(kind, name, size).catch((err: unknown) => {
+      ticket?.disarm()
+      throw err
     })
-    const [, { session, windowId, frameId }] = await Promise.all([routed, sessionReady])
-    const win = new HostWindow(kind, page, session, windowId, size, frameId)
-    setUp.win = win
-    // The browser's own close of a window (Ctrl+W) first asks the page's unload prompt, which a
-    // page with a close guard keeps: the prompt is turned down, and the page asks its own question.
-    // The shell's closes never ask it.
-    page.on('dialog', (dialog) => {
-      if (dialog.type() !== 'beforeunload') return
-      void dialog.dismiss().catch(() => undefined)
-      if (!win.closed) void this.deliver(win, Label.closeRequested).catch(() => undefined)
-    })
-    this.track(win)
-    this.keepOnClientPages(win, pageUrl(this.options.pageBase, kind))
-    const place = centred(this.screen, size)
+    const staged = stage && ticket ? stagedWindow(stage, ticket, name) : Promise.resolve(undefined)
+    const win = await this.setUpAppWindow(kind, page, size)
     const url = pageUrl(this.options.pageBase, kind)
+    this.keepOnClientPages(win, url)
     const look: ClientWindowLook = { ...size, instance: WM_INSTANCE, className: APP_ID }
+    const showing: Showing = { win, url, place: centred(this.screen, size), look }
     const xid = await staged
     if (stage && xid !== undefined) {
-      // Off the desktop the window loads and paints; it arrives finished, at its place.
-      try {
-        await page.goto(url, { waitUntil: 'load' })
-        await this.settled(win)
-      } finally {
-        // A page that failed to load is shown all the same: a window must never stay out of sight.
-        if (!win.closed && stage.holds(xid)) {
-          await stage.show(xid, { x: place.left, y: place.top }, look)
-          await page.bringToFront()
-        }
-      }
-      this.closeLauncher()
-      return win
-    }
-    if (stage) this.options.log(`${kind} window: not found off the desktop`)
-    // The browser asks the desktop for a title bar on its popups; the client's windows have none.
-    // The look-up runs beside the page's loading, so it does not delay the window.
-    const frameless = this.options.x11
-      ? findWindowByTitle(name)
-          .then(async (found) => {
-            if (!found) throw new Error('not found on the desktop')
-            // No frame, one fixed size (no maximise on offer), and the client's name as the instance.
-            await fixWindow(found, process.env, look)
-          })
-          .catch((err: Error) => this.options.log(`${kind} window frame: ${err.message}`))
-      : Promise.resolve()
-    if (entry.showWhenReady) {
-      await win.setBounds({ windowState: 'minimized' })
-      await Promise.all([frameless, page.goto(url, { waitUntil: 'load' })])
-      if (!win.closed) {
-        await win.setBounds({ windowState: 'normal' })
-        await win.setBounds(place)
-        await page.bringToFront()
-      }
+      await showFromStage(showing, stage, xid)
     } else {
-      await Promise.all([win.setBounds(place), page.goto(url, { waitUntil: 'commit' })])
-      // Without its frame the window would sit where the frame's corner was: placed again.
-      void frameless.then(() => (win.closed ? undefined : win.setBounds(place))).catch(() => undefined)
+      if (stage) this.options.log(`${kind} window: not found off the desktop`)
+      const frameless = this.framelessOnDesktop(kind, name, look)
+      await (entry.showWhenReady ? showWhenLoaded(showing, frameless) : showAtOnce(showing, frameless))
     }
     this.closeLauncher()
     return win
   }
 
   /**
-   * Settles once the window's page has drawn what it loads: the screens come in files the page
-   * asks for after its load (a screen, the editor control), so the page must have been answered
-   * every file it asked for and then have drawn a frame, with no new file asked meanwhile. What the
-   * screens then fetch from the community fills in on the desktop, as it would in any window. A
-   * page that does not settle in time is shown all the same.
+   * Asks the browser for a popup named `name` at the size, centred, from any open app window;
+   * resolves with its page once the browser reports it.
    */
-  private async settled(win: HostWindow): Promise<void> {
-    const deadline = Date.now() + PAINT_TIMEOUT_MS
-    const left = () => Math.max(0, deadline - Date.now())
-    for (;;) {
-      const asked = win.filesAsked
-      while (win.filesInFlight > 0 && left() > 0) await new Promise((r) => setTimeout(r, 10))
-      await Promise.race([
-        win.evaluateApart(PAINTED_SCRIPT, { awaitPromise: true }),
-        new Promise((r) => setTimeout(r, left())),
-      ]).catch(() => undefined)
-      if ((win.filesAsked === asked && win.filesInFlight === 0) || left() === 0 || win.closed) return
+  private async popUp(kind: AppWindowKind, name: string, size: Size): Promise<Page> {
+    let timer: NodeJS.Timeout | undefined
+    const claimed = new Promise<Page>((resolve, reject) => {
+      this.pendingNames.set(name, resolve)
+      timer = setTimeout(() => reject(new Error(`the ${kind} window did not open`)), OPEN_TIMEOUT_MS)
+    })
+    const done = () => {
+      clearTimeout(timer)
+      this.pendingNames.delete(name)
     }
+    try {
+      // The opener measures the screen as it opens the window; the window is centred on it.
+      const screenBox = await this.openerPage().evaluate(openPopupScript(name, centred(this.screen, size)))
+      this.screen = screenBoxOf(screenBox) ?? this.screen
+    } catch (err) {
+      done()
+      claimed.catch(() => undefined)
+      throw err
+    }
+    return await claimed.finally(done)
+  }
+
+  /** Requests before the window is set up are refused; the page navigates only afterwards. */
+  private async setUpAppWindow(kind: AppWindowKind, page: Page, size: Size): Promise<HostWindow> {
+    const setUp: { win?: HostWindow } = {}
+    const [, { session, windowId, frameId }] = await Promise.all([
+      this.routeAppWindow(page, setUp),
+      this.appWindowSession(kind, page, setUp),
+    ])
+    const win = new HostWindow(kind, page, session, windowId, size, frameId)
+    setUp.win = win
+    this.answerUnloadPrompts(win)
+    this.track(win)
+    return win
+  }
+
+  /** The window's own DevTools session, with its focus reports and its watch for stray targets. */
+  private async appWindowSession(kind: AppWindowKind, page: Page, setUp: { win?: HostWindow }) {
+    const session = await this.options.context.newCDPSession(page)
+    const [windowId, frameId] = await Promise.all([
+      windowIdOf(session),
+      mainFrameIdOf(session),
+      watchFocus(session, (focused) => {
+        if (setUp.win) this.onFocusChange(setUp.win, focused)
+      }),
+      releaseFocusEmulation(page).catch((err: Error) => this.options.log(`${kind} window focus: ${err.message}`)),
+      this.strays.watch(session).catch((err: Error) => this.options.log(`${kind} window targets: ${err.message}`)),
+    ])
+    return { session, windowId, frameId }
+  }
+
+  /**
+   * The browser's own close of a window (Ctrl+W) first asks the page's unload prompt, which a
+   * page with a close guard keeps: the prompt is turned down, and the page asks its own question.
+   * The shell's closes never ask it.
+   */
+  private answerUnloadPrompts(win: HostWindow): void {
+    win.page.on('dialog', (dialog) => {
+      if (dialog.type() !== 'beforeunload') return
+      void dialog.dismiss().catch(() => undefined)
+      if (!win.closed) void this.deliver(win, Label.closeRequested).catch(() => undefined)
+    })
+  }
+
+  /**
+   * The browser asks the desktop for a title bar on its popups; the client's windows have none.
+   * The look-up runs beside the page's loading, so it does not delay the window.
+   */
+  private framelessOnDesktop(kind: AppWindowKind, name: string, look: ClientWindowLook): Promise<void> {
+    if (!this.options.x11) return Promise.resolve()
+    const stage = this.options.stage?.stage
+    // No frame, one fixed size (no maximise on offer), and the client's name as the instance.
+    const fixed = stage ? stage.fixOnDesktop(name, look) : fixOnDisplay(process.env, name, look)
+    return fixed
+      .then((found) => {
+        if (!found) throw new Error('not found on the desktop')
+      })
+      .catch((err: Error) => this.options.log(`${kind} window frame: ${err.message}`))
   }
 
   /**

@@ -1,7 +1,7 @@
 // Checks of what a page sends, before the shell acts on it. A message that fails is dropped
 // with one line in the console; nothing else happens.
 import { isRecord } from '../../shared/isRecord'
-import type { AppWindowKind, SlotKind } from './shell'
+import type { AppWindowKind, SlotKind } from './windowKinds'
 import {
   Label,
   pageToShellLabels,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Label } from '../../bridge/labels'
-import type { AppWindowKind } from './shell'
+import type { AppWindowKind } from './windowKinds'
 import { memoryStore, shellOnFakeHost, type FakeWindow } from './testing/fakeHost'
 
 function setup() {

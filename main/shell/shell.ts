@@ -3,14 +3,7 @@
 import { Label, type PayloadArgs, type ShellToPageLabel, type ShellToPagePayloads } from '../../bridge/labels'
 import type { SettingsStore } from '../store/index'
 import { checkMessage, checkRequest, type PageMessage } from './messages'
-
-export type AppWindowKind = 'login' | 'main' | 'editor' | 'updater'
-export type SlotKind = AppWindowKind | 'address'
-
-export interface WindowRef {
-  readonly kind: SlotKind
-  readonly closed: boolean
-}
+import type { AppWindowKind, SlotKind, WindowRef } from './windowKinds'
 
 /** The windows as the shell sees them; `W` is the host's own window record. */
 export interface ShellHost<W extends WindowRef> {
@@ -48,7 +41,7 @@ export interface UpdateHooks<W extends WindowRef = WindowRef> {
   checkAgain(shell: Shell<W>): Promise<void>
 }
 
-/** Until the updater lands: declining goes on to the login window, and nothing is ever offered. */
+/** A run without update checks (a development run): nothing is ever offered, and declining goes on to the login window. */
 export function noUpdates<W extends WindowRef>(): UpdateHooks<W> {
   return {
     async updaterPageReady() {},

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { writeFileAtomic } from './atomicFile'
+import { writeFileAtomic } from '../../shared/node/atomicFile'
 import type { CommandRunner } from './runCommand'
 
 export const APP_ID = 'com.norvane.app'

@@ -97,14 +97,15 @@ describe('after a crash in the middle of a write', () => {
 
   it('killed while writing again and again, the next open finds the last whole file and no leftovers', async () => {
     const dir = freshFolder()
-    const writer = fileURLToPath(new URL('./atomicFile.ts', import.meta.url))
+    const writer = fileURLToPath(new URL('../../shared/node/atomicFile.ts', import.meta.url))
     // A child that writes a large document in one step over and over until it is killed.
     const script =
       `const { writeFileAtomic } = await import(${JSON.stringify(writer)});` +
       `const big = 'x'.repeat(4 << 20); process.stdout.write('ready\\n');` +
       `for (let i = 0; ; i++) writeFileAtomic(${JSON.stringify(join(dir, 'settings.json'))}, JSON.stringify({ i, big }))`
     let leftBehind = 0
-    for (let round = 0; round < 4; round++) {
+    // Kills until one has come in the middle of a write (a temporary file left behind), and a few more.
+    for (let round = 0; round < 4 || (leftBehind === 0 && round < 40); round++) {
       const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
         stdio: ['ignore', 'pipe', 'inherit'],
       })
@@ -118,7 +119,7 @@ describe('after a crash in the middle of a write', () => {
     const { store } = await open(dir)
     expect(readdirSync(dir).filter((n) => n.endsWith('.tmp'))).toEqual([])
     expect(typeof store.read('i')).toBe('number')
-  }, 30_000)
+  }, 90_000)
 })
 
 describe('the key that seals the token', () => {

@@ -2,7 +2,7 @@
 // file system that fails on cue (a full disk, a file that cannot be read for a moment).
 
 import { closeSync, constants, fstatSync, openSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs'
-import { writeFileAtomic } from './atomicFile'
+import { writeFileAtomic } from '../../shared/node/atomicFile'
 
 /** The text of a file, or why what is in its place is none the store can read as one. */
 export type FileText = { text: string } | { unfit: string }

@@ -1,6 +1,10 @@
 // Desktop notifications on the free desktops: the freedesktop notification service over the
 // session bus. A click on the notification's body comes back as a signal, and opens its link.
-import type * as DBus from 'dbus-next'
+// The bus is spoken by `@jellybrick/dbus-next`, the maintained line of the `dbus-next` library
+// (same interface; XML through fast-xml-parser rather than the old xml2js and event-stream).
+import type { EventEmitter } from 'node:events'
+import type * as DBus from '@jellybrick/dbus-next'
+import { withinTime } from '../../shared/timeLimit'
 import type { DesktopNotice } from './notify'
 
 type DBusModule = typeof DBus
@@ -12,6 +16,7 @@ const APP_NAME = 'Norvane'
 const DEFAULT_ACTION = 'default'
 /** How long the bus and the service may take to answer. */
 const ANSWER_MS = 3_000
+const silent = () => new Error('the notification service did not answer')
 
 /** Shows one notice on the session bus's notification service, or throws why it could not. */
 export function freedesktopNotifier(
@@ -26,8 +31,9 @@ export function freedesktopNotifier(
     const address = env.DBUS_SESSION_BUS_ADDRESS
     if (!address) throw new Error('no session bus')
     const next = dbus.sessionBus({ busAddress: address })
-    // A bus that goes away later must not take the client with it.
-    next.on('error', () => undefined)
+    // A bus that goes away later must not take the client with it. (The bus emits its errors as
+    // any event emitter does; its typings name only its other events.)
+    ;(next as unknown as EventEmitter).on('error', () => undefined)
     await next.call(
       new dbus.Message({
         destination: 'org.freedesktop.DBus',
@@ -52,9 +58,9 @@ export function freedesktopNotifier(
   return async (notice) => {
     try {
       // Loaded only when a notification is shown, which most starts never need.
-      const dbus = (await import('dbus-next')).default
-      const b = await withTimeout(connect(dbus), ANSWER_MS)
-      const reply = await withTimeout(
+      const dbus = await import('@jellybrick/dbus-next')
+      const b = await withinTime(connect(dbus), ANSWER_MS, silent)
+      const reply = await withinTime(
         b.call(
           new dbus.Message({
             destination: SERVICE,
@@ -75,6 +81,7 @@ export function freedesktopNotifier(
           }),
         ),
         ANSWER_MS,
+        silent,
       )
       const id = (reply?.body as [number] | undefined)?.[0]
       if (typeof id !== 'number') throw new Error('the notification service gave no id')
@@ -85,20 +92,4 @@ export function freedesktopNotifier(
       throw err instanceof Error ? err : new Error(String(err))
     }
   }
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the notification service did not answer')), ms)
-    work.then(
-      (v) => {
-        clearTimeout(timer)
-        resolve(v)
-      },
-      (e: unknown) => {
-        clearTimeout(timer)
-        reject(e instanceof Error ? e : new Error(String(e)))
-      },
-    )
-  })
 }

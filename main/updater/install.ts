@@ -6,10 +6,11 @@
 // then switches `current.json` by one atomic rename, so a crash at any moment leaves either the
 // old or the new version in use, never half of one.
 import { existsSync, readFileSync } from 'node:fs'
-import { mkdir, open, readdir, rename, rm } from 'node:fs/promises'
+import { mkdir, readdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import semver from 'semver'
+import { writeFileAtomic } from '../../shared/node/atomicFile'
 
 export class InstallError extends Error {}
 
@@ -53,18 +54,6 @@ export function activeRelease(dataDir: string, log: (line: string) => void): Act
   return undefined
 }
 
-async function writeAtomically(file: string, text: string): Promise<void> {
-  const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`
-  const handle = await open(temp, 'w', 0o600)
-  try {
-    await handle.writeFile(text)
-    await handle.sync()
-  } finally {
-    await handle.close()
-  }
-  await rename(temp, file)
-}
-
 export interface InstallOptions {
   dataDir: string
   archive: string
@@ -101,7 +90,7 @@ export async function installRelease(options: InstallOptions): Promise<ActiveRel
     const target = join(root, options.version)
     await rm(target, { recursive: true, force: true })
     await rename(staging, target)
-    await writeAtomically(pointerFile(options.dataDir), JSON.stringify({ version: options.version }))
+    writeFileAtomic(pointerFile(options.dataDir), JSON.stringify({ version: options.version }))
     return { version: options.version, dir: target }
   } catch (err) {
     await rm(staging, { recursive: true, force: true })

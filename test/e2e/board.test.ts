@@ -87,7 +87,8 @@ describe('board screen', () => {
   let opened = ''
 
   it('first display with a restored tag: filtered list, marked tag, its name in the header', async () => {
-    expect(await hash(main)).toBe('#/moduleId/8/tagsId/2/postId/0')
+    // The address follows the route once the navigation's work has settled.
+    await expect.poll(() => hash(main)).toBe('#/moduleId/8/tagsId/2/postId/0')
     const asked = since(restartedAt, 'postsList').map((p) => pick(p, 'mid', 'tags', 'type', 'page', 'limit'))
     expect(asked).toEqual([{ mid: '8', tags: '2', type: 'reply', page: '1', limit: '10' }])
     await expect.poll(titles).toEqual(await expectedTitles(8, 2, 'reply'))

@@ -41,7 +41,8 @@ describe('first start', () => {
 
   it('opens board 8 with post 16 and the tour at its first step', async () => {
     main = await signInToBoards()
-    expect(await hash(main)).toBe('#/moduleId/8/tagsId/0/postId/16')
+    // The address follows the route once the navigation's work has settled.
+    await expect.poll(() => hash(main)).toBe('#/moduleId/8/tagsId/0/postId/16')
     expect(await stored(main, 'router')).toEqual({ mid: '8', tagsId: '0', pid: '16' })
     await expect.poll(() => main.locator('.el-tour__title').innerText()).toBe(TITLES[0])
     expect(await main.locator('.el-tour__closebtn').count()).toBe(0)

@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path'
 import type { ConsoleMessage, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Label } from '../../bridge/labels'
-import { APP_ORIGIN } from '../../main/host/origin'
+import { APP_ORIGIN } from '../../main/host/requests/origin'
 import { launch, quietFor, type Running } from './harness'
 
 let app: Running

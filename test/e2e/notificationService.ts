@@ -1,10 +1,11 @@
 // A stand-in of the desktop's notification service on a private session bus of its own, so the
 // end-to-end tests see every notification the client shows and can click one.
 import { spawn, type ChildProcess } from 'node:child_process'
+import type { EventEmitter } from 'node:events'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import dbus from 'dbus-next'
+import * as dbus from '@jellybrick/dbus-next'
 
 export interface Shown {
   id: number
@@ -35,6 +36,14 @@ export async function startNotificationService(): Promise<NotificationService> {
   let nextId = 1
 
   class Notifications extends dbus.interface.Interface {
+    constructor() {
+      super('org.freedesktop.Notifications')
+      // The library's constructor gives each instance empty member tables of its own, which hide
+      // the ones configureMembers put on the class: without them the class's own are seen.
+      delete this.$properties
+      delete this.$methods
+      delete this.$signals
+    }
     Notify(_app: string, _replaces: number, _icon: string, title: string, body: string, actions: string[]): number {
       const id = nextId++
       shown.push({ id, title, body, actions })
@@ -54,7 +63,7 @@ export async function startNotificationService(): Promise<NotificationService> {
     },
     signals: { ActionInvoked: { signature: 'us' } },
   })
-  const service = new Notifications('org.freedesktop.Notifications')
+  const service = new Notifications()
   await bus.requestName('org.freedesktop.Notifications', 0)
   bus.export('/org/freedesktop/Notifications', service)
 
@@ -86,11 +95,13 @@ async function connectWhenUp(address: string): Promise<dbus.MessageBus> {
   for (;;) {
     try {
       const bus = dbus.sessionBus({ busAddress: address })
+      // The bus emits its errors as any event emitter does; its typings name only its other events.
+      const events = bus as unknown as EventEmitter
       await new Promise<void>((resolve, reject) => {
-        bus.once('connect', () => resolve())
-        bus.once('error', reject)
+        events.once('connect', () => resolve())
+        events.once('error', reject)
       })
-      bus.on('error', () => undefined)
+      events.on('error', () => undefined)
       return bus
     } catch (err) {
       if (Date.now() > deadline) throw err

@@ -8,8 +8,8 @@
 // screen, as the host places windows); "ready" on standard output once
 // the screen as it was before is taken; on "stop" from standard input, the report as JSON.
 import { createInterface } from 'node:readline'
-import { centred } from '../../main/host/placement'
-import { X11Connection } from '../../main/host/x11Connection'
+import { centred } from '../../main/host/windows/placement'
+import { X11Connection } from '../../main/host/x11/x11Connection'
 import { encodePng } from '../../sandbox/media/png'
 import type { ScreenReport } from './screenRecorder'
 

@@ -4,7 +4,7 @@
 import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
-import { WINDOW_TABLE } from '../../main/host/windowTable'
+import { WINDOW_TABLE } from '../../main/host/windows/windowTable'
 import { SHOTS_DIR, launch, quietFor, signIn, type Running } from './harness'
 import { recordScreen, savePng, type ScreenReport } from './screenRecorder'
 

@@ -63,6 +63,24 @@ describe('lint rules of the layers', () => {
       "import { join } from 'node:path'\nexport const j = join\n",
       'node',
     ],
+    [
+      'a page importing the Node side of the shared folder',
+      'src/renderer/src/probe.ts',
+      "export { writeFileAtomic } from '../../../shared/node/atomicFile'\n",
+      'shared/node',
+    ],
+    [
+      'the shared folder importing its Node side',
+      'shared/probe.ts',
+      "export { writeFileAtomic } from './node/atomicFile'\n",
+      'shared/node',
+    ],
+    [
+      'the Node side of the shared folder importing the shell',
+      'shared/node/probe.ts',
+      "export { Shell } from '../../main/shell/shell'\n",
+      'main',
+    ],
   ])('refuse %s', async (_what, file, code, target) => {
     const found = await crossings(file, code)
     expect(found).toHaveLength(1)
@@ -94,6 +112,16 @@ describe('lint rules of the layers', () => {
       'the sandbox importing the ports it listens on by default',
       'sandbox/probe.ts',
       "export { SANDBOX_DEFAULT_PORT_BASE } from '../shared/sandboxPorts'\n",
+    ],
+    [
+      'the sandbox importing the one-step file write of the shared folder',
+      'sandbox/probe.ts',
+      "export { writeFileAtomic } from '../shared/node/atomicFile'\n",
+    ],
+    [
+      'the Node side of the shared folder importing Node',
+      'shared/node/probe.ts',
+      "import { renameSync } from 'node:fs'\nexport const r = renameSync\n",
     ],
     [
       'the sandbox importing Node',
@@ -207,7 +235,7 @@ describe('type check of each side', () => {
     ...Object.fromEntries(
       Object.entries(shellCalls).map(([name, code]) => [
         `main/shell/probe_${name}.ts`,
-        "import { Label } from '../../bridge/labels'\nimport type { ShellHost } from './shell'\nimport type { PayloadChecks } from './messages'\nimport type { HostWindow } from '../host/hostWindow'\n" +
+        "import { Label } from '../../bridge/labels'\nimport type { ShellHost } from './shell'\nimport type { PayloadChecks } from './messages'\nimport type { HostWindow } from '../host/windows/hostWindow'\n" +
           `export function probe(host: ShellHost<HostWindow>, win: HostWindow) {\n  ${code}\n}\n`,
       ]),
     ),

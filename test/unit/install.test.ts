@@ -52,14 +52,16 @@ describe('a fresh install', () => {
 })
 
 describe('the build', () => {
-  it('says nothing about the settings script or the configuration loader', () => {
+  it('says nothing about the settings script, the configuration loader or Node modules in the pages', () => {
     const out = mkdtempSync(join(tmpdir(), 'norvane-build-'))
     try {
       const vite = join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'vite.cmd' : 'vite')
       const run = spawnSync(vite, ['build', '--outDir', out, '--emptyOutDir'], { cwd: root, encoding: 'utf8' })
       expect(run.status, run.stderr).toBe(0)
       const printed = run.stdout + run.stderr
-      expect(printed).not.toMatch(/can't be bundled|configLoader|VITE_CONFIG_NATIVE_IGNORE_WARNING/)
+      expect(printed).not.toMatch(
+        /can't be bundled|configLoader|VITE_CONFIG_NATIVE_IGNORE_WARNING|has been externalized/,
+      )
       // The settings script stays a plain script of the page, served by the shell.
       expect(readFileSync(join(out, 'index.html'), 'utf8')).toMatch(/<script src="\.\/settings\.js"\s*><\/script>/)
     } finally {

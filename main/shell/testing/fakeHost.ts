@@ -3,15 +3,8 @@
 import type { PayloadArgs, ShellToPageLabel, ShellToPagePayloads } from '../../../bridge/labels'
 import { readPath, writePath } from '../../../shared/dottedPath'
 import type { SettingsStore } from '../../store/index'
-import {
-  Shell,
-  type AppWindowKind,
-  type ShellEvents,
-  type ShellHost,
-  type ShellOptions,
-  type SlotKind,
-  type WindowRef,
-} from '../shell'
+import { Shell, type ShellEvents, type ShellHost, type ShellOptions } from '../shell'
+import type { AppWindowKind, SlotKind, WindowRef } from '../windowKinds'
 
 export class FakeWindow implements WindowRef {
   closed = false

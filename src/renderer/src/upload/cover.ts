@@ -1,3 +1,5 @@
+import { withinTime } from '../../../../shared/timeLimit'
+
 /** The frame grab gave up: the video could not be loaded or decoded. */
 export class FrameGrabError extends Error {
   override name = 'FrameGrabError'
@@ -11,38 +13,44 @@ export const FRAME_GRAB_TIMEOUT_MS = 30_000
  * video's natural size, as a PNG data URL. The video is fetched without credentials, muted.
  */
 export function getVideoBase64(address: string, timeoutMs = FRAME_GRAB_TIMEOUT_MS): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const video = document.createElement('video')
-    const finish = (error?: Error, url?: string) => {
-      clearTimeout(timer)
-      video.oncanplay = null
-      video.onerror = null
-      video.removeAttribute('src')
-      video.load()
-      if (error) reject(error)
-      else resolve(url!)
-    }
-    const timer = setTimeout(() => finish(new FrameGrabError('the video did not load in time')), timeoutMs)
+  const video = document.createElement('video')
+  const grabbed = new Promise<string>((resolve, reject) => {
     video.crossOrigin = 'anonymous'
     video.muted = true
     video.preload = 'auto'
     video.currentTime = 1
     video.oncanplay = () => {
       try {
-        const canvas = document.createElement('canvas')
-        canvas.width = video.videoWidth
-        canvas.height = video.videoHeight
-        const context = canvas.getContext('2d')
-        if (!context || canvas.width === 0 || canvas.height === 0) throw new FrameGrabError('the video has no picture')
-        context.drawImage(video, 0, 0, canvas.width, canvas.height)
-        finish(undefined, canvas.toDataURL('image/png'))
+        resolve(frameOf(video))
       } catch (error) {
-        finish(error instanceof FrameGrabError ? error : new FrameGrabError((error as Error).message))
+        reject(error instanceof FrameGrabError ? error : new FrameGrabError((error as Error).message))
       }
     }
-    video.onerror = () => finish(new FrameGrabError('the video cannot be played'))
+    video.onerror = () => reject(new FrameGrabError('the video cannot be played'))
     video.src = address
   })
+  return withinTime(grabbed, timeoutMs, () => new FrameGrabError('the video did not load in time')).finally(() =>
+    letGo(video),
+  )
+}
+
+/** The video's current frame at its natural size, as a PNG data URL. */
+function frameOf(video: HTMLVideoElement): string {
+  const canvas = document.createElement('canvas')
+  canvas.width = video.videoWidth
+  canvas.height = video.videoHeight
+  const context = canvas.getContext('2d')
+  if (!context || canvas.width === 0 || canvas.height === 0) throw new FrameGrabError('the video has no picture')
+  context.drawImage(video, 0, 0, canvas.width, canvas.height)
+  return canvas.toDataURL('image/png')
+}
+
+/** The element lets go of the video however the grab ended, so nothing goes on loading. */
+function letGo(video: HTMLVideoElement): void {
+  video.oncanplay = null
+  video.onerror = null
+  video.removeAttribute('src')
+  video.load()
 }
 
 /**

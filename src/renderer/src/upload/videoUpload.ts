@@ -1,3 +1,4 @@
+import { withinTime } from '../../../../shared/timeLimit'
 import type { ApiResult, ChunkFields, RegisteredVideo, UploadAnswer, VideoChunkAnswer, VideoCoverAnswer } from '../api'
 import { coverFileName, sendChunks, slice, uploadTimestamp, videoFileName } from './chunks'
 import { base64ToBlob } from './cover'
@@ -43,11 +44,7 @@ export interface VideoUploadDeps {
 export const VIDEO_WAIT_MS = 120_000
 
 function answered<T>(request: Promise<T>, waitMs: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const silent = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('the host did not answer')), waitMs)
-  })
-  return Promise.race([request, silent]).finally(() => clearTimeout(timer))
+  return withinTime(request, waitMs, () => new Error('the host did not answer'))
 }
 
 /** How a video upload ended. */

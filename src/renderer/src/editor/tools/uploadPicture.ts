@@ -1,3 +1,4 @@
+import { withinTime } from '../../../../../shared/timeLimit'
 import { api } from '../../api'
 import type { ImageUploadPath } from '../../api/records'
 import { isPictureName, WRONG_PICTURE_TYPE } from './pickImage'
@@ -22,20 +23,18 @@ function isUploadPath(value: unknown): value is ImageUploadPath {
  */
 export async function uploadPicture(file: File, waitMs = UPLOAD_WAIT_MS): Promise<PictureUpload> {
   if (!isPictureName(file.name)) return { ok: false, message: WRONG_PICTURE_TYPE }
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const silent = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error('the upload host did not answer')), waitMs)
-  })
   try {
-    const answer = await Promise.race([api.uploadBbsImg({ file }), silent])
+    const answer = await withinTime(
+      api.uploadBbsImg({ file }),
+      waitMs,
+      () => new Error('the upload host did not answer'),
+    )
     if (answer && typeof answer === 'object' && Number(answer.code) === 0 && isUploadPath(answer.path)) {
       return { ok: true, path: { url: answer.path.url, thumb: answer.path.thumb } }
     }
     return { ok: false, message: UPLOAD_FAILED }
   } catch {
     return { ok: false, message: UPLOAD_FAILED }
-  } finally {
-    clearTimeout(timer)
   }
 }
 

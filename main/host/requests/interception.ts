@@ -4,7 +4,7 @@
 // community's answers are held as they arrive, only to receive the access headers the pages need,
 // while their bodies go straight from the browser to the page. Everything else goes its way
 // unheld, under the browser's rules and the pages' policy.
-import type { RawSession } from './rawSession'
+import type { RawSession } from '../rawSession'
 
 export interface HeaderEntry {
   name: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { classOf, fixedSizeHints, windowClass } from './x11'
+import { classOf, fixedSizeHints, windowClass } from './windowLook'
 
 describe('window properties as the X server takes them', () => {
   it.each([

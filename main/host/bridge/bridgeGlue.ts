@@ -1,13 +1,13 @@
 // The shell's end of the bridge inside the browser: a bridge call that a window's routing
 // caught is answered here, and messages reach the page's bridge through the private event whose
 // name only the bridge script and the shell know.
-import type { PayloadArgs, ShellToPageLabel, ShellToPagePayloads } from '../../bridge/labels'
-import { deliverDetail } from '../../bridge/protocol'
-import type { ShellEvents } from '../shell/shell'
+import type { PayloadArgs, ShellToPageLabel, ShellToPagePayloads } from '../../../bridge/labels'
+import { deliverDetail } from '../../../bridge/protocol'
+import type { ShellEvents } from '../../shell/shell'
 import { answerBridgeCall, type BridgeAnswer } from './bridgeEndpoint'
-import type { HostWindow } from './hostWindow'
-import { bodyText, headerOf, type Held } from './interception'
-import { bridgeEventScript, heldFileScript } from './pageScripts'
+import type { HostWindow } from '../windows/hostWindow'
+import { bodyText, headerOf, type Held } from '../requests/interception'
+import { bridgeEventScript, heldFileScript } from '../windows/pageScripts'
 
 export interface BridgeGlue {
   events: ShellEvents<HostWindow>

@@ -1,7 +1,7 @@
 // What the client's windows are to the window manager: frameless (the browser asks for the
 // desktop's title bar on its popups, while the client's pages draw their own minimise and close),
 // of one fixed size (so no maximise is offered), and named after the client in their window class.
-import { Atom, X11Connection, longs, type PropertyChange } from './x11Connection'
+import { Atom, longs, type PropertyChange } from './x11Connection'
 
 /** _MOTIF_WM_HINTS "no decorations" (flags 2, decorations 0). */
 const NO_DECORATIONS: PropertyChange = {
@@ -61,21 +61,4 @@ export function clientWindowProperties(look: ClientWindowLook, at?: { x: number;
     },
     { property: Atom.wmClass, type: Atom.string, format: 8, data: windowClass(look.instance, look.className) },
   ]
-}
-
-/**
- * Gives a window that is already on the desktop the client's look (the window manager redraws it
- * without its frame).
- */
-export async function fixWindow(
-  xid: number,
-  env: Record<string, string | undefined>,
-  look: ClientWindowLook,
-): Promise<void> {
-  const x = await X11Connection.open(env)
-  try {
-    await x.changeProperties(xid, clientWindowProperties(look))
-  } finally {
-    x.close()
-  }
 }

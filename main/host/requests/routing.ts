@@ -1,6 +1,6 @@
 // Which way a request of an app window goes: a pure decision, request in, verdict out. The
 // host acts on the verdict; the decision itself knows nothing of the browser.
-import { BRIDGE_PATH_PREFIX } from '../../bridge/protocol'
+import { BRIDGE_PATH_PREFIX } from '../../../bridge/protocol'
 
 export interface RequestFacts {
   url: string

@@ -1,7 +1,7 @@
 // One window of the host: the browser's page, its own DevTools session and the desktop window
 // that holds it, with the size of its kind and what the host knows of its state.
 import type { CDPSession, Page } from 'playwright-core'
-import type { SlotKind, WindowRef } from '../shell/shell'
+import type { SlotKind, WindowRef } from '../../shell/windowKinds'
 
 export interface Bounds {
   left?: number

@@ -1,7 +1,8 @@
 // The shell's end of the bridge: one call of a page (its path and body) in, the answer out.
 // The caller has already made sure that the call comes from the main frame of a client window.
-import { BridgePath, fromSlot, isSlot, PICKED_FILE_KEY, toSlot, type ReplyBody } from '../../bridge/protocol'
-import { SettingsTooLarge, SETTINGS_VALUE_LIMIT, type ShellEvents, type WindowRef } from '../shell/shell'
+import { BridgePath, fromSlot, isSlot, PICKED_FILE_KEY, toSlot, type ReplyBody } from '../../../bridge/protocol'
+import { SettingsTooLarge, SETTINGS_VALUE_LIMIT, type ShellEvents } from '../../shell/shell'
+import type { WindowRef } from '../../shell/windowKinds'
 
 export interface BridgeAnswer {
   status: number

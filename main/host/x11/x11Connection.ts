@@ -470,6 +470,13 @@ export class X11Connection {
     return { mapped: a.readUInt8(26) !== 0, parent: t.readUInt32LE(12), overrideRedirect: a.readUInt8(27) !== 0 }
   }
 
+  /** The window's children, lowest in the stacking order first. */
+  async children(window: number): Promise<number[]> {
+    const tree = await this.request(X11Connection.aboutWindow(15, window)) // QueryTree
+    const count = tree.readUInt16LE(16)
+    return Array.from({ length: count }, (_, i) => tree.readUInt32LE(32 + i * 4))
+  }
+
   /** Where the window is on the screen, and its size. */
   async geometry(window: number): Promise<Geometry> {
     const get = X11Connection.aboutWindow(14, window) // GetGeometry

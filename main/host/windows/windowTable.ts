@@ -1,4 +1,4 @@
-import type { AppWindowKind } from '../shell/shell'
+import type { AppWindowKind } from '../../shell/windowKinds'
 
 export interface WindowEntry {
   width: number

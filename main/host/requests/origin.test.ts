@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { outsideAddress } from './opener'
+import { outsideAddress } from '../opener'
 import { contentSecurityPolicy, readStatic, releaseNoteOrigins } from './origin'
 
 describe('files of the build', () => {

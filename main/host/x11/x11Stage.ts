@@ -7,9 +7,10 @@
 // never leaves the stage. Any program of the display may name its windows with the client's class:
 // only windows of the browser this host launched are taken, so the stage never shows another's.
 import { hostname } from 'node:os'
-import { centred } from './placement'
+import { centred } from '../windows/placement'
 import { isOwnProcess } from './processTree'
-import { clientWindowProperties, classOf, type ClientWindowLook } from './x11'
+import { clientWindowProperties, classOf, type ClientWindowLook } from './windowLook'
+import { fixOnDesktop, windowTitle } from './x11Desktop'
 import { Atom, EventCode, EventMask, X11Connection } from './x11Connection'
 
 type Env = Record<string, string | undefined>
@@ -273,11 +274,16 @@ export class X11Stage {
     }
   }
 
-  private async titleOf(window: number): Promise<string | undefined> {
-    const name = await this.x.property(window, '_NET_WM_NAME').catch(() => undefined)
-    if (name) return name.data.toString('utf8')
-    const legacy = await this.x.property(window, Atom.wmName).catch(() => undefined)
-    return legacy?.data.toString('latin1')
+  private titleOf(window: number): Promise<string | undefined> {
+    return windowTitle(this.x, window)
+  }
+
+  /**
+   * Gives the client's look to a window of the browser that reached the desktop without the stage,
+   * found by its title over the stage's own connection; false when none came by in time.
+   */
+  fixOnDesktop(title: string, look: ClientWindowLook): Promise<boolean> {
+    return fixOnDesktop(this.x, title, look)
   }
 
   /** Whether the window is still on the stage. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { routeRequest, type RequestFacts, type RoutingPolicy, type Verdict } from './routing'
 import { answerHeaders, preflightHeaders } from './crossOrigin'
-import { centred } from './placement'
+import { centred } from '../windows/placement'
 import { bodyText, headerOf, interceptionPatterns, type HeldRequest } from './interception'
 
 const policy: RoutingPolicy = {
