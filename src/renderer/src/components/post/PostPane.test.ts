@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { fakeShell } from '../../platform/testing/fakeShell'
 import { api } from '../../api'
 import { ElMessage } from 'element-plus'
-import { postStore } from '../../stores/post'
+import { postStore } from '../../stores/postStore'
 import PostPane from './PostPane.vue'
 
 vi.mock('../../api', async (importOriginal) => ({
@@ -51,7 +51,7 @@ const record = (id: number) => ({ id, mid: 8, uid: '10002', title: `帖子${id}`
 
 function mountPane() {
   return mount(PostPane, {
-    global: { plugins: [router], stubs: { NewReply: true, PostContent: true, UserInfoTop: true } },
+    global: { plugins: [router], stubs: { NewReply: true, PostContent: true, userInfoTop: true } },
   })
 }
 

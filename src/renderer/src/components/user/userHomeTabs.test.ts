@@ -9,7 +9,7 @@ import PagingSentinel from '../common/PagingSentinel.vue'
 import userImage from './userImage.vue'
 import userPost from './userPost.vue'
 import userReply from './userReply.vue'
-import followListPopover from './followListPopover.vue'
+import FollowListPopover from './FollowListPopover.vue'
 import { answer, deferred, mountWith, texts } from './__fixtures__/mount'
 
 vi.mock('../../api', async () => {
@@ -265,7 +265,7 @@ describe('follow lists', () => {
       .mockResolvedValueOnce(answer(page1))
       .mockResolvedValueOnce(answer([entry(OWN, 1)]))
       .mockResolvedValueOnce(answer(null))
-    const { wrapper } = mountWith(followListPopover, { props: { kind, modelValue: true } })
+    const { wrapper } = mountWith(FollowListPopover, { props: { kind, modelValue: true } })
     await flushPromises()
     expect(wrapper.text()).toContain(`${label}21`)
     const sentinel = wrapper.findComponent(PagingSentinel)
@@ -292,7 +292,7 @@ describe('follow lists', () => {
       .mockResolvedValueOnce(answer(null, 1001, 'no'))
       .mockResolvedValueOnce(answer([entry(11002)]))
       .mockResolvedValueOnce(answer([entry(11003)]))
-    const { wrapper } = mountWith(followListPopover, { props: { kind: 'fans', modelValue: true } })
+    const { wrapper } = mountWith(FollowListPopover, { props: { kind: 'fans', modelValue: true } })
     const sentinel = wrapper.findComponent(PagingSentinel)
     sentinel.vm.$emit('pageNext')
     await flushPromises()
@@ -317,7 +317,7 @@ describe('follow lists', () => {
     userInfoDrawerStore().user = { uid: '10002' }
     vi.mocked(api.followsList).mockResolvedValueOnce(answer([entry(11001, 2)]))
     vi.mocked(api.follows).mockResolvedValue(answer(null))
-    const { wrapper } = mountWith(followListPopover, { props: { kind: 'follows', modelValue: true } })
+    const { wrapper } = mountWith(FollowListPopover, { props: { kind: 'follows', modelValue: true } })
     wrapper.findComponent(PagingSentinel).vm.$emit('pageNext')
     await flushPromises()
     const button = () => document.body.querySelector('.user-row .follows-button') as HTMLElement

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import { api, type BoardInfoRecord } from '../../api'
 import { tagsList } from '../../stores/screen'
-import PostAside from './PostAside.vue'
+import postAside from './postAside.vue'
 
 vi.mock('../../api', () => ({ api: { normalList: vi.fn() } }))
 vi.mock('element-plus', async (importOriginal) => ({
@@ -46,7 +46,7 @@ async function mountAside(path: string, heads: Record<string, BoardInfoRecord | 
     ],
   })
   await router.push(path)
-  const wrapper = mount(PostAside, { global: { plugins: [router] } })
+  const wrapper = mount(postAside, { global: { plugins: [router] } })
   await flushPromises()
   return { wrapper, router }
 }
@@ -119,7 +119,7 @@ describe('the board column', () => {
       routes: [{ path: '/moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: { render: () => null } }],
     })
     await router.push('/moduleId/8/tagsId/0/postId/0')
-    const wrapper = mount(PostAside, { global: { plugins: [router] } })
+    const wrapper = mount(postAside, { global: { plugins: [router] } })
     await router.push('/moduleId/3/tagsId/0/postId/0')
     await flushPromises()
     release8(undefined)
