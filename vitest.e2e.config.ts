@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     fileParallelism: false,
     testTimeout: 60_000,
+    globalSetup: ['test/globalSetup.ts'],
     hookTimeout: 120_000,
   },
 })

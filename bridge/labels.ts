@@ -16,6 +16,8 @@ export const Label = {
   updaterPageReady: 'updater-page-ready',
   startUpdateDownload: 'start-update-download',
   declineUpdate: 'decline-update',
+  // Accepted from any page and served by the shell (an address window of the browser's own; the
+  // feed asked again), though no page of this client sends them.
   openAddressWindow: 'open-address-window',
   checkForUpdatesAgain: 'check-for-updates-again',
   /** The frame's drag strip: payload {x, y}, the window's new top-left corner on screen. */
@@ -23,6 +25,7 @@ export const Label = {
   // shell to page
   postToEdit: 'post-to-edit',
   mainWindowFocused: 'main-window-focused',
+  /** The updater window's page gets the description first as this, and keeps it on its console. */
   updateStatus: 'update-status',
   updateDescription: 'update-description',
   downloadProgress: 'download-progress',
@@ -63,7 +66,7 @@ export const pageToShellLabels = [
 ] as const
 export type PageToShellLabel = (typeof pageToShellLabels)[number]
 
-/** A record without members; the receiver ignores it. */
+/** A record without members: a payload that carries nothing (the receiver ignores it), or no record yet. */
 export type EmptyRecord = Record<string, never>
 
 /** A record of answer data (a post, for the editor); it crosses as a copy of plain data. */

@@ -4,6 +4,7 @@
 // file (Base64), made with the release key.
 import semver from 'semver'
 import { parse } from 'yaml'
+import type { UpdateDescription } from '../../bridge/labels'
 import { isRecord } from '../../shared/isRecord'
 
 export interface FeedFile {
@@ -13,14 +14,15 @@ export interface FeedFile {
   signature: string
 }
 
-/** The update description as the updater hands it to the updater window. */
-export interface UpdateDescription {
+/**
+ * The release the feed offers: the update description that the updater window is handed whole,
+ * with what the updater itself needs beside its two members.
+ */
+export interface FeedRelease extends UpdateDescription {
   version: string
   files: FeedFile[]
   path?: string
   releaseDate?: string
-  content: string
-  mandatory: boolean
 }
 
 export class FeedError extends Error {}
@@ -46,7 +48,7 @@ function capNotes(content: string): string {
 }
 
 /** Reads a feed document; anything a download would need and that is missing fails the check. */
-export function parseFeed(text: string): UpdateDescription {
+export function parseFeed(text: string): FeedRelease {
   let doc: unknown
   try {
     doc = parse(text, { maxAliasCount: 10 })
@@ -63,7 +65,7 @@ export function parseFeed(text: string): UpdateDescription {
     size: typeof f.size === 'number' && Number.isSafeInteger(f.size) && f.size >= 0 ? f.size : -1,
     signature: typeof f.signature === 'string' ? f.signature : '',
   }))
-  const description: UpdateDescription = {
+  const description: FeedRelease = {
     version,
     files: parsed,
     content: typeof doc.content === 'string' ? capNotes(doc.content) : '',
@@ -76,7 +78,7 @@ export function parseFeed(text: string): UpdateDescription {
 }
 
 /** True when the feed's version is newer than the running one. */
-export function isNewer(description: UpdateDescription, current: string): boolean {
+export function isNewer(description: FeedRelease, current: string): boolean {
   return semver.gt(description.version, current)
 }
 
@@ -85,7 +87,7 @@ export function isNewer(description: UpdateDescription, current: string): boolea
  * verified. A newer version without such a file is a failed check, never an offer that cannot be
  * taken.
  */
-export function releaseFile(description: UpdateDescription, feedUrl: string): FeedFile & { href: string } {
+export function releaseFile(description: FeedRelease, feedUrl: string): FeedFile & { href: string } {
   const file = description.files[0]
   if (!file || !file.url) throw new FeedError('the update feed names no file')
   if (!BASE64_OF_64_BYTES.test(file.sha512) || !BASE64_OF_64_BYTES.test(file.signature) || file.size < 1)
@@ -126,7 +128,7 @@ async function readCapped(res: Response, limit: number): Promise<Buffer> {
   return Buffer.concat(chunks)
 }
 
-export async function fetchFeed(feedUrl: string, timeoutMs: number): Promise<UpdateDescription> {
+export async function fetchFeed(feedUrl: string, timeoutMs: number): Promise<FeedRelease> {
   const url = new URL('latest.yml', feedUrl.endsWith('/') ? feedUrl : `${feedUrl}/`)
   let res: Response
   try {

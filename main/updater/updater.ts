@@ -8,7 +8,7 @@ import { Label, type UpdateNotice } from '../../bridge/labels'
 import type { Shell, UpdateHooks } from '../shell/shell'
 import type { WindowRef } from '../shell/windowKinds'
 import { download, type DownloadProgress } from './download'
-import { fetchFeed, isNewer, releaseFile, type UpdateDescription } from './feed'
+import { fetchFeed, isNewer, releaseFile, type FeedRelease } from './feed'
 import { installRelease, releasesDir } from './install'
 import type { DesktopNotice, Notifier } from './notify'
 import { verifyRelease } from './verify'
@@ -34,8 +34,8 @@ export interface UpdaterOptions {
 export type CheckOutcome = 'none' | 'offered' | 'failed' | 'failed-in-window'
 
 export class Updater implements UpdateHooks {
-  private latest: UpdateDescription | undefined
-  private asked: Promise<UpdateDescription> | undefined
+  private latest: FeedRelease | undefined
+  private asked: Promise<FeedRelease> | undefined
   private downloading = false
   /** What the updater window tells in place of a notification that could not be shown. */
   private notice: UpdateNotice | undefined
@@ -46,7 +46,7 @@ export class Updater implements UpdateHooks {
   }
 
   /** The description of the newest version found, as the updater window gets it. */
-  get description(): UpdateDescription | undefined {
+  get description(): FeedRelease | undefined {
     return this.latest
   }
 
@@ -60,7 +60,7 @@ export class Updater implements UpdateHooks {
 
   /** Asks the feed; the login window, the updater window or the error notification follows. */
   async check(shell: Shell): Promise<CheckOutcome> {
-    let found: UpdateDescription
+    let found: FeedRelease
     const asked = this.asked
     this.asked = undefined
     try {
@@ -144,7 +144,7 @@ export class Updater implements UpdateHooks {
     })
   }
 
-  private async downloadAndInstall(shell: Shell, offered: UpdateDescription): Promise<void> {
+  private async downloadAndInstall(shell: Shell, offered: FeedRelease): Promise<void> {
     const archive = join(releasesDir(this.options.dataDir), `.download-${offered.version}.tar.gz`)
     let failure: Error | undefined
     try {

@@ -27,6 +27,7 @@ describe('hostile content through the renderer in a real browser', () => {
       `前${hostile}${TAIL}`,
       hostileLists,
     ] as const)
+    // Drawn at once; what the content might run (an error handler of a picture) runs a moment later.
     await page.waitForTimeout(50)
     const seen = await page.evaluate((forbidden) => {
       const root = document.querySelector('#app .post-content')!

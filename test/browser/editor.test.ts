@@ -1,6 +1,5 @@
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
+import { shotPath } from '../shots'
 import { openFixture, type FixturePage } from './fixturePage'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { communityOrigins, readSettings } from '../../shared/settings'
@@ -94,10 +93,7 @@ describe('post editor in a real browser', () => {
       .toBe('请输入帖子内容...')
     expect(await page.locator('#app *:not(.post-editor, .post-editor *)').count()).toBe(0)
     expect(await page.evaluate(() => window.editorTest.textLength())).toBe(0)
-    await page.screenshot({
-      path: join(tmpdir(), 'norvane-editor-empty.png'),
-      clip: { x: 0, y: 0, width: 420, height: 80 },
-    })
+    await page.screenshot({ path: shotPath('editor-control-empty'), clip: { x: 0, y: 0, width: 420, height: 80 } })
   })
 
   it('draws a mentioned user without a nickname as the bare label and exports empty text', async () => {
@@ -166,6 +162,7 @@ describe('post editor in a real browser', () => {
       )
     })
     await page.locator('.post-attachment').click()
+    // A handler left in the markup would have run by now.
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     const editorHtml = await page.locator('.ProseMirror').innerHTML()
@@ -211,11 +208,9 @@ describe('post editor in a real browser', () => {
       { ...post, list_post_img: [{ thumb: picture }, { thumb: picture }] },
     )
     await insert({ type: 'post-likes-image', image: picture })
-    const file = join(tmpdir(), 'norvane-editor.png')
-    await page.screenshot({ path: file })
+    await page.screenshot({ path: shotPath('editor-control') })
     await page.locator('.post-attachment', { hasText: '@用户:' }).click()
-    await page.screenshot({ path: join(tmpdir(), 'norvane-editor-selected.png') })
-    console.log(`editor screenshots: ${file}, norvane-editor-selected.png`)
+    await page.screenshot({ path: shotPath('editor-control-selected') })
     expect(await page.locator('.post-attachment').count()).toBe(8)
   })
 })

@@ -1,6 +1,3 @@
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { settingsForSandbox } from '../../shared/settings'
@@ -10,43 +7,24 @@ import { createServiceClient } from '../../src/renderer/src/api/catalogue'
 import { recordingNotices } from '../../src/renderer/src/api/__fixtures__/notices'
 import type { PostSummary } from '../../src/renderer/src/api/records'
 import { fakeShell } from '../../src/renderer/src/platform/testing/fakeShell'
-import { launch, type Running } from './harness'
+import { frames, launch, paramsOf, quietFor, RequestLog, shot as pageShot, signIn, type Running } from './harness'
 
-// Screenshots for looking at the screens; outside the project.
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
 // Board logos in the side bar, in the order the board list answers.
 const LOGO = { 8: 0, 3: 1, 5: 2, 12: 3 } as const
 
 let sandbox: SandboxHandle
 /** A second sandbox from the same seed: what the screen should show, asked outside the log. */
 let twin: SandboxHandle
-let logFile: string
+const log = RequestLog.inTemporaryFolder()
 let app: Running
 let main: Page
 /** A client of the twin, for what the screen should show. */
 let direct: ReturnType<typeof createServiceClient>
 
 type Params = Record<string, string>
-interface Logged {
-  path: string
-  params: Params
-}
-
-function logged(): Logged[] {
-  return readFileSync(logFile, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { path: string; params: Array<[string, string]> })
-    .map((e) => ({ path: e.path, params: Object.fromEntries(e.params) }))
-}
-/** Where the request log stands now. */
-const mark = () => logged().length
-/** The calls of one path made since a mark, as their parameters. */
-const since = (at: number, call: string) =>
-  logged()
-    .slice(at)
-    .filter((e) => e.path === `/members/${call}`)
-    .map((e) => e.params)
+const mark = () => log.mark()
+/** The calls of the main API's `call` made since a mark, as their parameters. */
+const since = (at: number, call: string) => log.since(at, `/members/${call}`).map(paramsOf)
 const pick = (p: Params, ...names: string[]) => Object.fromEntries(names.map((n) => [n, p[n]]))
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
@@ -54,24 +32,7 @@ const titles = () => main.locator('.list-box .post-card .title').allInnerTexts()
 const expectedTitles = async (mid: number, tag: number, type: string, page = 1) =>
   ((await direct.api.postsList(mid, page, 10, tag, type)).data as PostSummary[]).map((p) => p.title)
 
-async function shot(name: string) {
-  await main.waitForTimeout(700)
-  await main.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function signIn(): Promise<Page> {
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-  await login.fill('.phone', '13800138000')
-  await login.fill('.password', 'norvane123')
-  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-  await login.click('.sign-in')
-  const box = login.locator('.el-message-box').last()
-  await box.waitFor({ state: 'visible' })
-  await box.locator('.el-message-box__btns .el-button--primary').click()
-  return app.client.waitForWindow('main')
-}
+const shot = (name: string) => pageShot(main, name, 700)
 
 async function chooseSort(label: string) {
   await main.locator('.board-header .sort').click()
@@ -85,24 +46,33 @@ async function chooseTag(name: string) {
 const listBox = () => main.locator('.list-box')
 const scrollList = (to: 'top' | 'bottom') =>
   listBox().evaluate((el, where) => el.scrollTo({ top: where === 'top' ? 0 : el.scrollHeight }), to)
+/** Scrolls to the list's end until `asked` holds, each turn giving the sentinel time to see it. */
+const scrollUntil = (scroll: () => Promise<unknown>, asked: () => boolean) =>
+  expect
+    .poll(
+      async () => {
+        if (!asked()) await scroll()
+        return asked()
+      },
+      { timeout: 20_000, interval: 300 },
+    )
+    .toBe(true)
 
 let restartedAt = 0
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'norvane-board-'))
-  logFile = join(dir, 'requests.jsonl')
-  sandbox = await startSandbox({ portBase: 0, logFile })
+  sandbox = await startSandbox({ portBase: 0, logFile: log.file })
   twin = await startSandbox({ portBase: 0 })
   fakeShell({})
   direct = createServiceClient(settingsForSandbox(twin.urls), recordingNotices().notices)
   app = await launch({ sandbox })
-  main = await signIn()
+  main = await signIn(app)
   // Past the first run, last on board 8 with tag 2: the restored route shows with no tour.
   await main.evaluate(() => {
     window.norvane!.request('settings-write', 'isTour', true)
     window.norvane!.request('settings-write', 'router', { mid: '8', tagsId: '2', pid: '0' })
   })
   // The first run's board may have asked its list already; the restored start is judged on its own.
-  restartedAt = logged().length
+  restartedAt = log.mark()
   app = await app.restart()
   main = await app.client.waitForWindow('main', 30_000)
   await main.locator('.post-card').first().waitFor()
@@ -190,11 +160,10 @@ describe('board screen', () => {
     opened = String(expected.pid)
     await expect.poll(() => hash(main)).toBe(`#/moduleId/8/tagsId/2/postId/${opened}`)
     await expect.poll(() => main.locator('.pane-box').isVisible()).toBe(true)
-    await main.waitForTimeout(600)
+    // The list narrows to its half in a transition.
     const area = (await main.locator('.post-area').boundingBox())!
-    const list = (await listBox().boundingBox())!
-    expect(list.x).toBeCloseTo(area.x, 0)
-    expect(list.width).toBeCloseTo(area.width / 2 - 15, 0)
+    await expect.poll(async () => (await listBox().boundingBox())!.width).toBeCloseTo(area.width / 2 - 15, 0)
+    expect((await listBox().boundingBox())!.x).toBeCloseTo(area.x, 0)
     expect(since(at, 'postsList').map((p) => pick(p, 'mid', 'tags', 'page'))).toEqual([])
     await shot('board-split')
   })
@@ -226,7 +195,8 @@ describe('board screen', () => {
   it('clicking the marked tag changes nothing', async () => {
     const at = mark()
     await chooseTag('资源分享')
-    await main.waitForTimeout(400)
+    // A reload would have asked its list by now.
+    await quietFor(400)
     expect(await hash(main)).toBe(`#/moduleId/8/tagsId/3/postId/${opened}`)
     expect(since(at, 'postsList')).toEqual([])
   })
@@ -273,15 +243,17 @@ describe('board screen', () => {
     }
     expect(pages).toBeGreaterThanOrEqual(3)
     const asked = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1))
-    for (let i = 0; i < 3 * pages && since(at, 'postsList').length < pages + 1; i++) {
-      await scrollList('bottom')
-      await main.waitForTimeout(300)
-    }
+    await scrollUntil(
+      () => scrollList('bottom'),
+      () => since(at, 'postsList').length >= pages + 1,
+    )
     await expect.poll(titles).toEqual(all)
-    await main.waitForTimeout(600)
+    // While the end stays in view, nothing more is asked.
+    await quietFor(600)
     expect(since(at, 'postsList').map((p) => p.page)).toEqual(asked(pages + 1))
     await scrollList('top')
-    await main.waitForTimeout(300)
+    // The sentinel has seen itself leave before it comes back.
+    await frames(main)
     await scrollList('bottom')
     await expect.poll(() => since(at, 'postsList').map((p) => p.page)).toEqual(asked(pages + 2))
     // The empty pages appended nothing.
@@ -318,10 +290,10 @@ describe('post search', () => {
     await expect.poll(async () => (await resultTitles()).length).toBe(10)
     await shot('search-drawer')
     const body = drawer().locator('.el-drawer__body')
-    for (let i = 0; i < 8 && since(at, 'bbsSearch').length < 4; i++) {
-      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-      await main.waitForTimeout(300)
-    }
+    await scrollUntil(
+      () => body.evaluate((el) => el.scrollTo({ top: el.scrollHeight })),
+      () => since(at, 'bbsSearch').length >= 4,
+    )
     await expect.poll(async () => (await resultTitles()).length).toBe(SEARCH_HITS)
     expect(since(at, 'bbsSearch').map((p) => pick(p, 'keyword', 'page', 'limit'))).toEqual(
       ['1', '2', '3', '4'].map((page) => ({ keyword: SEARCH_WORD, page, limit: '10' })),
@@ -336,7 +308,8 @@ describe('post search', () => {
     const at = mark()
     await box().press('Enter')
     await drawer().waitFor({ state: 'visible' })
-    await main.waitForTimeout(800)
+    // A new search would have been asked as the drawer opened.
+    await quietFor(800)
     expect(since(at, 'bbsSearch')).toEqual([])
     expect(await resultTitles()).toHaveLength(SEARCH_HITS)
   })
@@ -393,12 +366,16 @@ describe('header and late answers', () => {
       body: JSON.stringify({ path: '/members/postsList', ms: 1500, params: { mid: 3 } }),
     })
     expect(hold.status).toBe(200)
+    const at = mark()
     await main.locator('#modelListTour').nth(LOGO[3]).click()
     await main.locator('#modelListTour').nth(LOGO[5]).click()
     const later = await expectedTitles(5, 0, 'release')
     await expect.poll(titles).toEqual(later)
     await expect.poll(() => main.locator('.post-aside .name').innerText()).toBe('MOD资源')
-    await main.waitForTimeout(2000)
+    // The held answer goes out (and into the log) 1.5 s after its request; the page has had it
+    // once two frames have passed after that.
+    await expect.poll(() => since(at, 'postsList').some((p) => p.mid === '3'), { timeout: 10_000 }).toBe(true)
+    await frames(main)
     expect(await titles()).toEqual(later)
     expect(await hash(main)).toBe('#/moduleId/5/tagsId/0/postId/0')
   })
@@ -431,16 +408,24 @@ describe('first-run tour over the board screen', () => {
     const next = main.locator('.el-tour-buttons .el-button--primary')
     const popper = async () => (await main.locator('.el-tour__content').boundingBox())!
     const target = async (id: string) => (await main.locator(`#${id}`).first().boundingBox())!
+    const title = () => main.locator('.el-tour__title').innerText()
     for (let step = 2; step <= 7; step++) {
+      const before = await title()
       await next.click()
-      await main.waitForTimeout(400)
+      await expect.poll(title).not.toBe(before)
       const id = { 4: 'modelContentTour', 5: 'postListTour', 7: 'editPostButtonTour' }[step]
       if (!id) continue
+      // The step's box stands beside its target, on the given side when there is room; it
+      // moves there after the step has changed.
+      const beside = async () => {
+        const t = await target(id)
+        const p = await popper()
+        return p.x >= t.x + t.width - 1 || p.x + p.width <= t.x + 1
+      }
+      await expect.poll(beside).toBe(true)
       await shot(`tour-step-${step}`)
-      // The step's box stands beside its target, on the given side when there is room.
       const t = await target(id)
       const p = await popper()
-      expect(p.x >= t.x + t.width - 1 || p.x + p.width <= t.x + 1).toBe(true)
       if (step === 4) expect(p.x).toBeGreaterThanOrEqual(t.x + t.width - 1)
       if (step === 7) expect(p.x + p.width).toBeLessThanOrEqual(t.x + 1)
       expect(await main.locator('.el-tour__arrow').isVisible()).toBe(true)

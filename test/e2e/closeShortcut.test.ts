@@ -1,30 +1,16 @@
 // Ctrl+W, pressed on the display as a user does (keys sent through the DevTools protocol never
 // reach the browser's own shortcuts), asks the same question as the window's close icon.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, type Running } from './harness'
+import { desktopWindowId, launch, quietFor, shot, type Running } from './harness'
 
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
 let app: Running
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true })
   app = await launch()
 })
 afterAll(async () => {
   await app?.close()
 })
-
-/** The X window id of the client's one window of that size. */
-function windowId(size: string): string {
-  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' })
-  const ids = tree
-    .split('\n')
-    .filter((l) => l.includes('"com.norvane.app"') && l.includes(` ${size}+`))
-    .map((l) => l.trim().split(/\s+/)[0]!)
-  expect(ids).toHaveLength(1)
-  return ids[0]!
-}
 
 describe('Ctrl+W', () => {
   it('asks "是否关闭界面" as the close icon does, also as the first input; 取消 keeps the window, 关闭 closes it', async () => {
@@ -33,7 +19,7 @@ describe('Ctrl+W', () => {
     await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
     // Nothing else touched the window before: Ctrl+W is its very first input.
     const pressCtrlW = () => {
-      execFileSync('xdotool', ['windowactivate', '--sync', windowId('300x390')])
+      execFileSync('xdotool', ['windowactivate', '--sync', desktopWindowId('300x390')])
       // As a hand does: Ctrl is down for a moment before W.
       execFileSync('xdotool', ['keydown', 'ctrl', 'sleep', '0.25', 'key', 'w', 'keyup', 'ctrl'])
     }
@@ -42,11 +28,11 @@ describe('Ctrl+W', () => {
     const box = login.locator('.el-message-box').last()
     await box.waitFor({ state: 'visible' })
     expect(await box.locator('.el-message-box__message').innerText()).toBe('是否关闭界面')
-    await login.waitForTimeout(400)
-    await login.screenshot({ path: `${SHOTS}/ctrl-w-guard.png` })
+    await shot(login, 'ctrl-w-guard', 400)
     await box.locator('.el-button:not(.el-button--primary)').click()
     await box.waitFor({ state: 'hidden' })
-    await login.waitForTimeout(500)
+    // 取消 closes nothing, now or a moment later.
+    await quietFor(500)
     expect(app.client.window('login')).toBe(login)
 
     pressCtrlW()

@@ -1,30 +1,23 @@
 // The screens when a call fails in transfer (the sandbox breaks off the answer, as when the
 // network goes away in the middle): each says so, shows nothing of another post, board or member
 // as if it had loaded, skips no page, and the same action works again.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
+import { TEST_MEMBER } from '../../sandbox/seed'
 import { SEARCH_WORD } from '../../sandbox/seed/boardPages'
-import { launch, openPostOf, sandboxLog, shot, signInWithForm, type Running, type SandboxLogLine } from './harness'
+import { launch, openPostOf, param, quietFor, RequestLog, shot, signIn, type Running } from './harness'
 
-let logFile: string
+const log = RequestLog.inTemporaryFolder()
 let sandbox: SandboxHandle
 let app: Running
 let main: Page
 
-const log = () => sandboxLog(logFile)
-const param = (l: SandboxLogLine, name: string) => l.params.find(([n]) => n === name)?.[1]
 /** Requests of one call from this point on, each as the values of the named parameters. */
 function mark() {
-  const from = log().length
+  const from = log.mark()
   return (path: string, ...names: string[]) =>
-    log()
-      .slice(from)
-      .filter((l) => l.path === path)
-      .map((l) => [...names.map((n) => param(l, n)), l.dropped ? 'dropped' : 'answered'].join(' '))
+    log.since(from, path).map((l) => [...names.map((n) => param(l, n)), l.dropped ? 'dropped' : 'answered'].join(' '))
 }
 
 /** The next `times` requests of the call (with those parameter values) get their answers broken off. */
@@ -47,16 +40,9 @@ async function noToasts() {
 }
 
 beforeAll(async () => {
-  logFile = join(mkdtempSync(join(tmpdir(), 'norvane-failures-')), 'requests.jsonl')
-  sandbox = await startSandbox({ portBase: 0, logFile })
+  sandbox = await startSandbox({ portBase: 0, logFile: log.file })
   app = await launch({ sandbox })
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.evaluate(() => {
-    window.norvane!.request('settings-write', 'isTour', true)
-    window.norvane!.request('settings-write', 'router', { mid: '8', tagsId: '0', pid: '0' })
-  })
-  main = await signInWithForm(app)
+  main = await signIn(app, TEST_MEMBER, { settings: { isTour: true, router: { mid: '8', tagsId: '0', pid: '0' } } })
   await main.locator('.list-box .post-card').first().waitFor()
 })
 afterAll(async () => {
@@ -185,13 +171,12 @@ describe('calls that fail in transfer', () => {
     await main.keyboard.press('Escape')
     await drawer.waitFor({ state: 'hidden' })
     await main.locator('.board-header .messages').click()
-    await main.waitForTimeout(800)
-    expect(calls('/members/informList', 'msgType', 'page').filter((c) => c.startsWith('1 '))).toEqual([
-      '1 1 dropped',
-      '1 1 answered',
-      '1 1 answered',
-      '1 1 answered',
-    ])
+    const memberPages = () => calls('/members/informList', 'msgType', 'page').filter((c) => c.startsWith('1 '))
+    const asked = ['1 1 dropped', '1 1 answered', '1 1 answered', '1 1 answered']
+    await expect.poll(memberPages).toEqual(asked)
+    // A second page would have been asked by now.
+    await quietFor(800)
+    expect(memberPages()).toEqual(asked)
     await main.keyboard.press('Escape')
     await drawer.waitFor({ state: 'hidden' })
   })

@@ -1,7 +1,9 @@
 // The end-to-end harness that every end-to-end test uses: a sandbox community on free loopback
 // ports, a client pointed at it with a fresh data folder, and a record of every address that
-// the client handed to the system browser.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+// the client handed to the system browser; the sign-in by the login window's form, the reader of
+// the sandbox's request log, the run's screenshots, and the waits that hold no fixed sleep.
+import { execFileSync } from 'node:child_process'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -9,6 +11,7 @@ import { expect } from 'vitest'
 import { startClient, type ClientHandle, type ClientOptions } from '../../main/client'
 import { settingsForSandbox, settingsToEnv } from '../../shared/settings'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
+import { TEST_MEMBER } from '../../sandbox/seed'
 
 export interface Running {
   client: ClientHandle
@@ -96,9 +99,10 @@ export async function launch(options: LaunchOptions = {}): Promise<Running> {
   })
 }
 
-/** One request as the sandbox's request log (`logFile`, SANDBOX_LOG) records it. */
+/** One request as the sandbox's request log (`logFile`, SANDBOX_LOG) records it, once answered. */
 export interface SandboxLogLine {
   host: string
+  method: string
   path: string
   params: Array<[string, string]>
   parts?: string[]
@@ -107,25 +111,86 @@ export interface SandboxLogLine {
   dropped?: true
 }
 
-/** The requests of the sandbox's log so far, in order (none while it has written nothing). */
-export function sandboxLog(file: string): SandboxLogLine[] {
-  if (!existsSync(file)) return []
-  return readFileSync(file, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as SandboxLogLine)
+/**
+ * The sandbox's request log, read afresh at every call. A request is written once its answer
+ * has gone out, so the log is in the order of the answers. `mark()` notes where the log stands;
+ * `since(mark, path)` gives what was answered after it.
+ */
+export class RequestLog {
+  /** A log file in a temporary folder of its own, for `startSandbox({ logFile: log.file })`. */
+  static inTemporaryFolder(): RequestLog {
+    return new RequestLog(join(mkdtempSync(join(tmpdir(), 'norvane-requests-')), 'requests.jsonl'))
+  }
+
+  constructor(readonly file: string) {}
+
+  /** Every request so far, in order (none while the sandbox has written nothing). */
+  all(): SandboxLogLine[] {
+    if (!existsSync(this.file)) return []
+    return readFileSync(this.file, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as SandboxLogLine)
+  }
+
+  /** Where the log stands now. */
+  mark(): number {
+    return this.all().length
+  }
+
+  /** The requests after a mark (all of them from 0), of one path when it is given. */
+  since(mark: number, path?: string): SandboxLogLine[] {
+    return this.all()
+      .slice(mark)
+      .filter((l) => path === undefined || l.path === path)
+  }
 }
+
+/** A parameter of a logged request, as sent (none of a request that is not there). */
+export const param = (line: SandboxLogLine | undefined, name: string): string | undefined =>
+  line?.params.find(([n]) => n === name)?.[1]
+
+/** The parameters of a logged request by name. */
+export const paramsOf = (line: SandboxLogLine): Record<string, string> => Object.fromEntries(line.params)
 
 // Helpers for the pages of a running client.
 
-/** Where the end-to-end tests leave their screenshots for looking at the screens; outside the project. */
-export const SHOTS_DIR = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+export { SHOTS_DIR, shot } from '../shots'
 
-/** A screenshot under `SHOTS_DIR`, once the control kit's boxes and overlays have faded in. */
-export async function shot(page: Page, name: string, settleMs = 400): Promise<void> {
-  mkdirSync(SHOTS_DIR, { recursive: true })
-  await page.waitForTimeout(settleMs)
-  await page.screenshot({ path: join(SHOTS_DIR, `${name}.png`) })
+/**
+ * Lets the time pass before a check that something did NOT happen (no request sent, a list not
+ * replaced, a window not closed): nothing marks the moment it would have happened, so there is
+ * nothing to wait for. Each caller says what it waits out.
+ */
+export const quietFor = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Lets a window's loss of focus count: the host counts one only once it has lasted 150 ms (the
+ * desktop hands the focus around for a moment as windows open and close), and tells no page when
+ * it has, so this waits that rule out, with room for a loaded machine.
+ */
+export const outlastFocusLoss = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 500))
+
+/** Waits until the page has rendered `count` more frames (what a frame's observers report is in). */
+export const frames = (page: Page, count = 2): Promise<void> =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)))
+        next(n)
+      }),
+    count,
+  )
+
+/** The X window id of the client's one window of that size on the desktop (`xwininfo`). */
+export function desktopWindowId(size: string): string {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' })
+  const ids = tree
+    .split('\n')
+    .filter((l) => l.includes('"com.norvane.app"') && l.includes(` ${size}+`))
+    .map((l) => l.trim().split(/\s+/)[0]!)
+  expect(ids).toHaveLength(1)
+  return ids[0]!
 }
 
 /** A settings value as the page reads it, through the bridge. */
@@ -169,20 +234,41 @@ export async function pressPrimary(page: Page): Promise<void> {
   })
 }
 
-/** Signs in with the login window's form as the sandbox's test member; resolves with the main window. */
-export async function signInWithForm(app: Running, phone = '13800138000', password = 'norvane123'): Promise<Page> {
-  await submitSignInForm(app, phone, password)
-  return app.client.waitForWindow('main')
+/** A member of the sandbox who signs in by the form. */
+export interface Member {
+  phone: string
+  password: string
 }
 
-/** Fills and sends the login window's form as the sandbox's test member and confirms the welcome box. */
-export async function submitSignInForm(app: Running, phone = '13800138000', password = 'norvane123'): Promise<void> {
+export interface SignInOptions {
+  /** Settings the login window writes before the form is sent (`isTour: true`: past the first run). */
+  settings?: Record<string, unknown>
+}
+
+/**
+ * Fills and sends the login window's form as the member (the sandbox's test member unless
+ * another is named) and confirms the welcome box.
+ */
+export async function submitSignInForm(
+  app: Running,
+  member: Member = TEST_MEMBER,
+  options: SignInOptions = {},
+): Promise<void> {
   const login = await app.client.waitForWindow('login')
   await login.locator('.login-page').waitFor()
   await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-  await login.fill('.phone', phone)
-  await login.fill('.password', password)
+  for (const entry of Object.entries(options.settings ?? {}))
+    await login.evaluate(([key, value]) => window.norvane!.request('settings-write', key, value), entry)
+  await login.fill('.phone', member.phone)
+  await login.fill('.password', member.password)
   await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
   await login.click('.sign-in')
   await pressPrimary(login)
+}
+
+/** Signs in by the login window's form (see `submitSignInForm`); resolves with the main window. */
+export async function signIn(app: Running, member: Member = TEST_MEMBER, options: SignInOptions = {}): Promise<Page> {
+  await submitSignInForm(app, member, options)
+  // A loaded machine may take a while to open it.
+  return app.client.waitForWindow('main', 30_000)
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launch, pressPrimary, shot, signInWithForm as signIn, stored, type Running } from './harness'
+import { launch, pressPrimary, quietFor, shot, signIn, stored, type Running } from './harness'
 
 const TITLES = [
   '欢迎来到Norvane社区 电脑版',
@@ -24,7 +24,8 @@ afterAll(async () => {
 
 const hash = (page: Page) => page.evaluate(() => location.hash)
 
-async function signInWithForm(): Promise<Page> {
+/** Signs in by the form and waits for the side bar's boards. */
+async function signInToBoards(): Promise<Page> {
   await signIn(app)
   return mainReady()
 }
@@ -39,7 +40,7 @@ describe('first start', () => {
   let main: Page
 
   it('opens board 8 with post 16 and the tour at its first step', async () => {
-    main = await signInWithForm()
+    main = await signInToBoards()
     // The address follows the route once the navigation's work has settled.
     await expect.poll(() => hash(main)).toBe('#/moduleId/8/tagsId/0/postId/16')
     expect(await stored(main, 'router')).toEqual({ mid: '8', tagsId: '0', pid: '16' })
@@ -93,7 +94,8 @@ describe('next start', () => {
     const main = await mainReady()
     const { mid, tagsId, pid } = saved as Record<string, string>
     await expect.poll(() => hash(main)).toBe(`#/moduleId/${mid}/tagsId/${tagsId}/postId/${pid}`)
-    await main.waitForTimeout(1000)
+    // The tour would have opened with the restored board.
+    await quietFor(1000)
     expect(await main.locator('.el-tour__content').count()).toBe(0)
   })
 
@@ -113,7 +115,7 @@ describe('next start', () => {
   })
 
   it('signing in again opens a fresh main window; cancelling its close confirmation keeps it', async () => {
-    const main = await signInWithForm()
+    const main = await signInToBoards()
     await main.locator('.window-icon.close').click()
     const box = main.locator('.el-message-box').last()
     await box.waitFor({ state: 'visible' })

@@ -8,7 +8,7 @@ import type { ConsoleMessage, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Label } from '../../bridge/labels'
 import { APP_ORIGIN } from '../../main/host/requests/origin'
-import { launch, type Running } from './harness'
+import { launch, quietFor, type Running } from './harness'
 
 let app: Running
 
@@ -36,8 +36,6 @@ const send = (page: Page, label: string, payload?: unknown) =>
     payload,
   ] as const)
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
 function consoleOf(page: Page): string[] {
   const lines: string[] = []
   page.on('console', (m: ConsoleMessage) => lines.push(m.text()))
@@ -50,7 +48,8 @@ describe('a hostile page in the client', () => {
     await login.waitForLoadState('load')
     await send(login, Label.openPostEditor)
     await send(login, Label.editorPageReady)
-    await wait(700)
+    // A window the shell opened would be there by now.
+    await quietFor(700)
     expect(app.client.window('editor')).toBeUndefined()
     expect(app.client.context.pages()).toEqual([login])
   })
@@ -86,7 +85,8 @@ describe('a hostile page in the client', () => {
     const main = await app.client.waitForWindow('main')
     await main.waitForLoadState('load')
     await send(main, Label.signInDone, {})
-    await wait(700)
+    // A second main window would be there by now.
+    await quietFor(700)
     expect(app.client.window('main')).toBe(main)
     expect(app.client.context.pages()).toEqual([main])
     expect(await main.evaluate(() => window.norvane!.request('settings-read', 'user.phoneNumber'))).toBe('13800138000')
@@ -107,7 +107,8 @@ describe('a hostile page in the client', () => {
     await main.evaluate(() => {
       location.href = '/__norvane/send'
     })
-    await wait(500)
+    // A navigation let through would have left the page by now.
+    await quietFor(500)
     expect(main.url()).toBe(before)
     expect(await main.evaluate(() => typeof window.norvane)).toBe('object')
   })
@@ -210,7 +211,8 @@ describe('a hostile page in the client', () => {
     await main.evaluate(() => {
       location.href = 'norvane-test-scheme://run'
     })
-    await wait(2000)
+    // A desktop handler started by any of them would have run by now.
+    await quietFor(2000)
     expect(desktopHandler.launched()).toEqual([])
     expect(main.url()).toBe(before)
     expect(await main.evaluate(() => typeof window.norvane)).toBe('object')
@@ -280,7 +282,8 @@ describe('a hostile page in the client', () => {
       ]),
     ).toEqual(['denied', 'denied'])
     await expect(address.goto(`${APP_ORIGIN}/`, { timeout: 10_000 })).rejects.toThrow(/ERR_BLOCKED_BY_CLIENT/)
-    await wait(300)
+    // Nothing of the refused load arrives later to place a bridge.
+    await quietFor(300)
     expect(await address.evaluate(() => typeof (window as { norvane?: unknown }).norvane)).toBe('undefined')
     await address.close()
   })

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { COIN_MEMBER, CONTENT_BOARD, EVERY_KIND_POST, HOSTILE_POST } from '../../sandbox/seed/postContent'
 import { DEEP_TEXT, HOSTILE_NOTICE_TITLE, HOSTILE_TAG, HOSTILE_TAG_NAME } from '../../sandbox/seed/hostile'
-import { launch, openPostOf, shot, submitSignInForm, type Running } from './harness'
+import { launch, openPostOf, shot, signIn, type Running } from './harness'
 
 let app: Running
 let main: Page
@@ -85,14 +85,9 @@ const openPost = (pid: number) => openPostOf(main, CONTENT_BOARD, pid)
 
 beforeAll(async () => {
   app = await launch()
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.evaluate((mid) => {
-    window.norvane!.request('settings-write', 'isTour', true)
-    window.norvane!.request('settings-write', 'router', { mid: String(mid), tagsId: '0', pid: '0' })
-  }, CONTENT_BOARD)
-  await submitSignInForm(app, COIN_MEMBER.phone, COIN_MEMBER.password)
-  main = await app.client.waitForWindow('main')
+  main = await signIn(app, COIN_MEMBER, {
+    settings: { isTour: true, router: { mid: String(CONTENT_BOARD), tagsId: '0', pid: '0' } },
+  })
   await main.locator('.post-card').first().waitFor()
 })
 afterAll(async () => {

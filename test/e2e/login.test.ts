@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launch, messageBox, pressPrimary, shot, stored, type Running } from './harness'
+import { launch, messageBox, pressPrimary, quietFor, shot, stored, type Running } from './harness'
 
 let app: Running
 
@@ -128,7 +128,8 @@ describe('automatic sign-in', () => {
     await pressPrimary(page)
     await page.locator('.sign-in').waitFor({ state: 'visible' })
     expect(await stored(page, 'user.token')).toBe('')
-    await page.waitForTimeout(2000)
+    // The automatic sign-in waits 1.5 s: it would have opened the main window by now.
+    await quietFor(2000)
     expect(app.client.window('main')).toBeUndefined()
     expect(app.client.window('login')).toBe(page)
   })

@@ -1,62 +1,38 @@
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { BUSY_MEMBER, SECOND_MEMBER, TEST_MEMBER } from '../../sandbox/seed'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
-import { launch, type Running } from './harness'
+import {
+  launch,
+  outlastFocusLoss,
+  param,
+  quietFor,
+  RequestLog,
+  type SandboxLogLine,
+  shot as pageShot,
+  signIn,
+  stored,
+  type Member,
+  type Running,
+} from './harness'
 import { signInOther, type OtherMember } from './otherMember'
 
-// Screenshots for looking at the screens; outside the project.
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
-
 let sandbox: SandboxHandle
-let logFile: string
+const log = RequestLog.inTemporaryFolder()
 let app: Running
 let main: Page
 let other: OtherMember
 
-interface Logged {
-  path: string
-  params: Array<[string, string]>
-}
-const logged = (): Logged[] =>
-  readFileSync(logFile, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as Logged)
-const param = (e: Logged, name: string) => e.params.find(([n]) => n === name)?.[1]
-/** The notice-list requests made after `from` log lines, as "msgType:page". */
+/** The notice-list requests made after the mark `from`, as "msgType:page". */
 const listCalls = (from: number) =>
-  logged()
-    .slice(from)
-    .filter((e) => e.path === '/members/informList')
-    .map((e) => `${param(e, 'msgType')}:${param(e, 'page')}`)
+  log.since(from, '/members/informList').map((e) => `${param(e, 'msgType')}:${param(e, 'page')}`)
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function signIn(member: { phone: string; password: string }): Promise<Page> {
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-  await login.fill('.phone', member.phone)
-  await login.fill('.password', member.password)
-  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-  await login.click('.sign-in')
-  const box = login.locator('.el-message-box').last()
-  await box.waitFor({ state: 'visible' })
-  await box.locator('.el-message-box__btns .el-button--primary').click()
-  return app.client.waitForWindow('main')
-}
+const shot = (page: Page, name: string) => pageShot(page, name, 600)
 
 /** Signed in, past the first run, on board 3 with no post open. */
-async function start(member: { phone: string; password: string }): Promise<void> {
+async function start(member: Member): Promise<void> {
   app = await launch({ sandbox })
-  main = await signIn(member)
+  main = await signIn(app, member)
   await main.evaluate(() => {
     window.norvane!.request('settings-write', 'isTour', true)
     window.norvane!.request('settings-write', 'router', { mid: '3', tagsId: '0', pid: '0' })
@@ -79,15 +55,10 @@ async function closeDrawer() {
   await main.keyboard.press('Escape')
   await drawer().waitFor({ state: 'hidden' })
 }
-const storedCounts = () =>
-  main.evaluate(() => window.norvane!.request('settings-read', 'user.info.informNumList')) as Promise<
-    Record<string, number>
-  >
+const storedCounts = () => stored(main, 'user.info.informNumList') as Promise<Record<string, number>>
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'norvane-notices-'))
-  logFile = join(dir, 'requests.jsonl')
-  sandbox = await startSandbox({ portBase: 0, logFile })
+  sandbox = await startSandbox({ portBase: 0, logFile: log.file })
   other = await signInOther(sandbox.urls, SECOND_MEMBER.phone, SECOND_MEMBER.password)
   await start(TEST_MEMBER)
 })
@@ -98,7 +69,7 @@ afterAll(async () => {
 
 describe('notices drawer', () => {
   it('the first opening pages the member tab; the system tab pages when first shown', async () => {
-    const from = logged().length
+    const from = log.mark()
     await openDrawer()
     await userRows().first().waitFor()
     expect(await drawer().locator('.el-tabs__item.is-active').innerText()).toContain('用户消息')
@@ -117,10 +88,11 @@ describe('notices drawer', () => {
     const user = await rowTexts(userRows())
     const system = await rowTexts(systemRows())
     await closeDrawer()
-    const from = logged().length
+    const from = log.mark()
     await openDrawer()
     await expect.poll(() => listCalls(from).sort()).toEqual(['0:1', '1:1'])
-    await main.waitForTimeout(300)
+    // The answers are in; a list they replaced would show it by now.
+    await quietFor(300)
     expect(await rowTexts(userRows())).toEqual(user)
     expect(await rowTexts(systemRows())).toEqual(system)
     expect(await drawer().locator('.el-tabs__item.is-active').innerText()).toContain('系统消息')
@@ -130,7 +102,7 @@ describe('notices drawer', () => {
     await drawer().locator('#tab-user').click()
     await closeDrawer()
     expect(await other.replyToPost(20, 3, '欢迎新人！第一条')).toBe(0)
-    const from = logged().length
+    const from = log.mark()
     await openDrawer()
     await expect
       .poll(() => drawer().locator('#pane-user .message-row .msg').first().innerText())
@@ -147,8 +119,8 @@ describe('notices drawer', () => {
     await main.evaluate(() => window.norvane!.send('open-post-editor'))
     const editor = await app.client.waitForWindow('editor')
     await editor.bringToFront()
-    await main.waitForTimeout(400)
-    const from = logged().length
+    await outlastFocusLoss()
+    const from = log.mark()
     await main.bringToFront()
     await expect.poll(() => listCalls(from).sort()).toEqual(['0:1', '1:1'])
     await expect
@@ -160,23 +132,14 @@ describe('notices drawer', () => {
   it('an unread "posts" notice opens its post, is marked read and lowers the stored counters', async () => {
     await openDrawer()
     const before = await storedCounts()
-    const from = logged().length
+    const from = log.mark()
     const row = userRows().filter({ hasText: '萌新报道，第一次发帖' })
     expect(await row.locator('.state').innerText()).toBe('未读')
     await row.click()
     await drawer().waitFor({ state: 'hidden' })
     await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/moduleId/3/tagsId/0/postId/20')
-    await expect
-      .poll(
-        () =>
-          logged()
-            .slice(from)
-            .filter((e) => e.path === '/members/openInform').length,
-      )
-      .toBe(1)
-    const marked = logged()
-      .slice(from)
-      .find((e) => e.path === '/members/openInform')!
+    await expect.poll(() => log.since(from, '/members/openInform').length).toBe(1)
+    const [marked] = log.since(from, '/members/openInform') as [SandboxLogLine]
     expect([param(marked, 'id'), param(marked, 'msgType')]).toEqual(['901', '1'])
     await expect.poll(storedCounts).toEqual({
       allUnreadNum: before.allUnreadNum! - 1,

@@ -2,7 +2,8 @@
 // board screen's code is asked for, and no editor code comes until the reply editor opens.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, shot, signInWithForm, type Running } from './harness'
+import { TEST_MEMBER } from '../../sandbox/seed'
+import { launch, shot, signIn, type Running } from './harness'
 
 let app: Running
 let main: Page
@@ -27,13 +28,7 @@ const EDITOR_FILES = ['editor-control', 'tools', 'ReplyEdit']
 beforeAll(async () => {
   app = await launch()
   // A member who finished the tour and was last on board 8, signing in by hand.
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.evaluate(() => {
-    window.norvane!.request('settings-write', 'isTour', true)
-    window.norvane!.request('settings-write', 'router', { mid: '8', tagsId: '0', pid: '0' })
-  })
-  main = await signInWithForm(app)
+  main = await signIn(app, TEST_MEMBER, { settings: { isTour: true, router: { mid: '8', tagsId: '0', pid: '0' } } })
   await main.locator('.list-box .post-card').nth(9).waitFor({ timeout: 20_000 })
 })
 afterAll(async () => {

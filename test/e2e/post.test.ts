@@ -1,7 +1,4 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
@@ -13,37 +10,35 @@ import {
   OWN_POST,
   TWENTY_FIVE_REPLIES_POST,
 } from '../../sandbox/seed/postContent'
-import { launch, openPostOf, type Running } from './harness'
-
-// Screenshots for looking at the screens; outside the project.
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+import {
+  frames,
+  launch,
+  openPostOf,
+  quietFor,
+  RequestLog,
+  shot as pageShot,
+  signIn,
+  stored as storedIn,
+  type Running,
+} from './harness'
 
 let sandbox: SandboxHandle
-let logFile: string
+const log = RequestLog.inTemporaryFolder()
 let app: Running
 let main: Page
 
 const BLUE = 'rgb(13, 126, 239)'
 const GREY = 'rgb(119, 119, 119)'
 
-const stored = (key: string) => main.evaluate((k) => window.norvane!.request('settings-read', k), key)
+const stored = (key: string) => storedIn(main, key)
 const pane = () => main.locator('.post-pane')
 const content = () => pane().locator('.post-content').first()
 
-async function shot(name: string) {
-  await main.waitForTimeout(500)
-  await main.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = (name: string) => pageShot(main, name, 500)
 
-/** Requests of one endpoint in the sandbox's log, as maps of their parameters. */
-function logged(endpoint: string): Array<Map<string, string>> {
-  return readFileSync(logFile, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { path?: string; url?: string; params: [string, string][] })
-    .filter((e) => (e.path ?? e.url ?? '').includes(`/members/${endpoint}`))
-    .map((e) => new Map(e.params))
-}
+/** Requests of one endpoint of the main API in the sandbox's log, as maps of their parameters. */
+const logged = (endpoint: string): Array<Map<string, string>> =>
+  log.since(0, `/members/${endpoint}`).map((e) => new Map(e.params))
 
 const openPost = (pid: number) => openPostOf(main, CONTENT_BOARD, pid)
 
@@ -61,29 +56,11 @@ async function chooseMenu(entry: string) {
 }
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'norvane-post-'))
-  logFile = join(dir, 'requests.jsonl')
-  sandbox = await startSandbox({ portBase: 0, logFile })
+  sandbox = await startSandbox({ portBase: 0, logFile: log.file })
   app = await launch({ sandbox })
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
   // Past the first run, straight to the post of every kind.
-  await login.evaluate(
-    ([mid, pid]) => {
-      window.norvane!.request('settings-write', 'isTour', true)
-      window.norvane!.request('settings-write', 'router', { mid: String(mid), tagsId: '0', pid: String(pid) })
-    },
-    [CONTENT_BOARD, EVERY_KIND_POST] as const,
-  )
-  await login.fill('.phone', COIN_MEMBER.phone)
-  await login.fill('.password', COIN_MEMBER.password)
-  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-  await login.click('.sign-in')
-  const box = login.locator('.el-message-box').last()
-  await box.waitFor({ state: 'visible' })
-  await box.locator('.el-message-box__btns .el-button--primary').click()
-  main = await app.client.waitForWindow('main')
+  const router = { mid: String(CONTENT_BOARD), tagsId: '0', pid: String(EVERY_KIND_POST) }
+  main = await signIn(app, COIN_MEMBER, { settings: { isTour: true, router } })
   await content().locator('.user').waitFor()
 })
 afterAll(async () => {
@@ -188,18 +165,26 @@ describe('post pane', () => {
   it('shows B when A’s answer is held back, and drops A’s late answer', async () => {
     let release: () => void = () => undefined
     const held = new Promise<void>((r) => (release = r))
+    let heldAsked = false
+    const isA = (url: string) => new URL(url).searchParams.get('pid') === String(OWN_POST)
     const hold = async (route: Route) => {
-      if (new URL(route.request().url()).searchParams.get('pid') === String(OWN_POST)) await held
+      if (isA(route.request().url())) {
+        heldAsked = true
+        await held
+      }
       await route.fallback()
     }
     await main.route('**/members/postsDetail?*', hold)
     try {
       await main.evaluate((p) => (location.hash = `#/moduleId/12/tagsId/0/postId/${p}`), OWN_POST)
-      await main.waitForTimeout(200)
+      await expect.poll(() => heldAsked).toBe(true)
       await openPost(HOSTILE_POST)
       expect(await pane().locator('.title').innerText()).toBe('不怀好意的内容')
+      const lateAnswer = main.waitForResponse((r) => r.url().includes('/members/postsDetail') && isA(r.url()))
       release()
-      await main.waitForTimeout(800)
+      await lateAnswer
+      // The late answer has reached the page; had it been taken, the pane would show it by now.
+      await quietFor(500)
       expect(await pane().locator('.title').innerText()).toBe('不怀好意的内容')
     } finally {
       await main.unroute('**/members/postsDetail?*', hold)
@@ -274,7 +259,8 @@ describe('floor replies', () => {
       .locator('.pane-scroll')
       .evaluate((e) => e.scrollTo(0, 0))
     await pane().locator('.paging-sentinel').scrollIntoViewIfNeeded()
-    await main.waitForTimeout(400)
+    // A fifth page would have been asked as the sentinel came into view.
+    await quietFor(400)
     expect(logged('postsReplyList').length - before).toBe(4)
     expect(await rows.count()).toBe(25)
     expect(await rows.nth(2).locator('.floor').innerText()).toBe('3楼')
@@ -369,7 +355,7 @@ describe('coin reward', () => {
     const empty = async () => {
       for (let i = 0; i < 20; i++) {
         await field.fill('')
-        await main.waitForTimeout(50)
+        await frames(main, 3)
         if ((await field.inputValue()) === '') return
       }
       throw new Error('the amount field does not stay empty')

@@ -1,45 +1,25 @@
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
-import { launch, type Running } from './harness'
+import { TEST_MEMBER } from '../../sandbox/seed'
+import { launch, param, quietFor, RequestLog, shot as pageShot, signIn, stored, type Running } from './harness'
 
-// Screenshots for looking at the window; outside the project.
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
 const MiB = 1024 * 1024
 
-interface LogLine {
-  host: string
-  path: string
-  params: Array<[string, string]>
-  parts?: string[]
-  code: number | null
-}
-
 let dir: string
-let logFile: string
+let log: RequestLog
 let sandbox: SandboxHandle
 let app: Running
 let main: Page
 
-const param = (line: LogLine, name: string) => line.params.find(([n]) => n === name)?.[1]
-const log = (): LogLine[] =>
-  existsSync(logFile)
-    ? readFileSync(logFile, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => JSON.parse(l) as LogLine)
-    : []
 /** Log lines from this point on. */
 function mark() {
-  const from = log().length
-  return (path?: string) =>
-    log()
-      .slice(from)
-      .filter((l) => path === undefined || l.path === path)
+  const from = log.mark()
+  return (path?: string) => log.since(from, path)
 }
 /** Waits until the log holds that many lines for the path: a line is written once its answer has left. */
 async function settle(from: ReturnType<typeof mark>, path: string, count: number) {
@@ -52,29 +32,15 @@ async function hook(path: string, body: unknown) {
   expect(answer.status).toBe(200)
 }
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(300)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
+const shot = (page: Page, name: string) => pageShot(page, name, 300)
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'norvane-editor-e2e-'))
-  mkdirSync(SHOTS, { recursive: true })
-  logFile = join(dir, 'sandbox.log')
-  sandbox = await startSandbox({ portBase: 0, logFile })
+  log = new RequestLog(join(dir, 'sandbox.log'))
+  sandbox = await startSandbox({ portBase: 0, logFile: log.file })
   app = await launch({ sandbox })
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
   // Past the first run: no tour over the main window.
-  await login.evaluate(() => window.norvane!.request('settings-write', 'isTour', true))
-  await login.fill('.phone', '13800138000')
-  await login.fill('.password', 'norvane123')
-  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-  await login.click('.sign-in')
-  const box = login.locator('.el-message-box').last()
-  await box.locator('.el-button--primary').click()
-  main = await app.client.waitForWindow('main')
+  main = await signIn(app, TEST_MEMBER, { settings: { isTour: true } })
   await main.locator('#modelListTour').first().waitFor()
 })
 
@@ -84,14 +50,17 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
 
-const uid = () => main.evaluate(() => window.norvane!.request('settings-read', 'user.uid'))
+const uid = () => stored(main, 'user.uid')
 
 /** Opens the post-editor window from the main window, for a new post or with a post to edit. */
 async function openEditor(post?: Record<string, unknown>): Promise<Page> {
   // A window left by an earlier check would be reused: each check starts with a new one.
   const left = app.client.window('editor')
   if (left && !left.isClosed()) await closeEditor(left)
-  await new Promise((r) => setTimeout(r, 300))
+  // The shell lets go of a closed editor window (this one, or one that closed itself after a
+  // publish) 200 ms after it closed, and no page can see when: until then it would hand the new
+  // post to the window that has gone.
+  await quietFor(300)
   await main.evaluate((p) => window.norvane!.send('open-post-editor', p === undefined ? undefined : { post: p }), post)
   const editor = await app.client.waitForWindow('editor')
   await editor.locator('.post-editor-page .ProseMirror').waitFor()
@@ -380,8 +349,9 @@ describe('loading a post to edit', () => {
       /^如题，好像每天刷新时间不一样。<br>问过 \[user=10006\].+\[\/user\] 也没弄明白，看了 \[post=16\].+\[\/post\] 还是不懂。<br>$/,
     )
     await editor.waitForEvent('close', { timeout: 6000 })
-    // The main window, focused again, keeps the post the member had open.
-    await main.waitForTimeout(1000)
+    // The main window, focused again, keeps the post the member had open: had its route moved,
+    // it would show by now.
+    await quietFor(1000)
     expect(await main.evaluate(() => location.hash)).toBe('#/moduleId/8/tagsId/0/postId/21')
     expect(await pane.locator('.title').innerText()).toBe('请问每日任务几点刷新？')
   })

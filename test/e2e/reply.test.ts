@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -6,35 +6,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { tile } from '../../sandbox/media/png'
 import { TEST_MEMBER } from '../../sandbox/seed'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
-import { launch, type Running } from './harness'
-
-// Screenshots for looking at the screens; outside the project.
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+import {
+  launch,
+  param,
+  quietFor,
+  RequestLog,
+  shot as pageShot,
+  signIn,
+  stored,
+  type Running,
+  type SandboxLogLine,
+} from './harness'
 
 let sandbox: SandboxHandle
-let logFile: string
+const log = RequestLog.inTemporaryFolder()
 let files: string
 let app: Running
 let main: Page
 
-interface Logged {
-  host: string
-  path: string
-  params: Array<[string, string]>
-}
-const logged = (): Logged[] =>
-  readFileSync(logFile, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as Logged)
-const param = (e: Logged, name: string) => e.params.find(([n]) => n === name)?.[1]
-const since = (from: number, path: string) =>
-  logged()
-    .slice(from)
-    .filter((e) => e.path === path)
+const since = (from: number, path: string) => log.since(from, path)
 
 /** The fields a sent reply carried, its content decoded from Base64. */
-const sentReply = (e: Logged) => ({
+const sentReply = (e: SandboxLogLine) => ({
   pid: param(e, 'pid'),
   mid: param(e, 'mid'),
   reply_cmt_id: param(e, 'reply_cmt_id'),
@@ -43,24 +36,7 @@ const sentReply = (e: Logged) => ({
   content: Buffer.from(param(e, 'content') ?? '', 'base64').toString('utf8'),
 })
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-async function signIn(): Promise<Page> {
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-  await login.fill('.phone', TEST_MEMBER.phone)
-  await login.fill('.password', TEST_MEMBER.password)
-  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-  await login.click('.sign-in')
-  const box = login.locator('.el-message-box').last()
-  await box.waitFor({ state: 'visible' })
-  await box.locator('.el-message-box__btns .el-button--primary').click()
-  return app.client.waitForWindow('main')
-}
+const shot = (page: Page, name: string) => pageShot(page, name, 600)
 
 const thread = () => main.locator('.reply-dialog')
 const editor = () => main.locator('.reply-edit')
@@ -93,16 +69,14 @@ async function pick(click: () => Promise<void>, path: string) {
 }
 
 beforeAll(async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'norvane-reply-'))
-  logFile = join(dir, 'requests.jsonl')
   files = mkdtempSync(join(tmpdir(), 'norvane-reply-files-'))
   writeFileSync(join(files, '截图.png'), tile(64, 64, [40, 120, 200], [250, 250, 250], 'circle'))
   writeFileSync(join(files, 'notes.txt'), 'not a picture')
   // Named as a picture, but the upload host finds no picture in it and refuses it.
   writeFileSync(join(files, 'fake.png'), 'not a picture either')
-  sandbox = await startSandbox({ portBase: 0, logFile })
+  sandbox = await startSandbox({ portBase: 0, logFile: log.file })
   app = await launch({ sandbox })
-  main = await signIn()
+  main = await signIn(app, TEST_MEMBER)
   const favourites = Array.from({ length: 14 }, (_, i) => ({
     url: `${sandbox.urls.uploadC}/`,
     thumb: `seed/pic-${(i % 8) + 1}.png`,
@@ -123,7 +97,7 @@ afterAll(async () => {
 
 describe('reply thread', () => {
   it('a thread of 25 sub-replies pages 10, 10 and 5, and the empty fourth page ends it', async () => {
-    const from = logged().length
+    const from = log.mark()
     await openThreadFromNotice('同感（2）')
     await thread().waitFor({ state: 'visible' })
     const rows = thread().locator('.reply-list-row')
@@ -187,7 +161,7 @@ describe('reply thread', () => {
     expect(await main.evaluate(() => location.hash)).toBe(hash)
     await expect.poll(() => editorText().locator('.post-attachment').count()).toBe(2)
 
-    const from = logged().length
+    const from = log.mark()
     await editor().locator('.publish').click()
     await toast('发布成功,耐心等待审核').waitFor()
     await editor().waitFor({ state: 'hidden' })
@@ -208,7 +182,7 @@ describe('reply thread', () => {
     await row.locator('.answer').click()
     await editor().waitFor({ state: 'visible' })
     expect(await editorText().innerText()).toContain('我也打了三遍')
-    const from = logged().length
+    const from = log.mark()
     await editor().locator('.publish').click()
     await editor().waitFor({ state: 'hidden' })
     const [sent] = since(from, '/members/postsComment').map(sentReply)
@@ -219,10 +193,11 @@ describe('reply thread', () => {
     await thread().locator('.floor-actions .answer').click()
     await editor().waitFor({ state: 'visible' })
     await editorText().fill('长'.repeat(2001))
-    const from = logged().length
+    const from = log.mark()
     await editor().locator('.publish').click()
     await toast('回复内容最多2000字').waitFor()
-    await main.waitForTimeout(300)
+    // The check stops the reply before it leaves: none is sent later either.
+    await quietFor(300)
     expect(since(from, '/members/postsComment')).toHaveLength(0)
     await editorText().press('End')
     await editorText().press('Backspace')
@@ -236,7 +211,7 @@ describe('reply thread', () => {
     await thread().locator('.floor-actions .answer').click()
     await editor().waitFor({ state: 'visible' })
     await editorText().fill('')
-    const from = logged().length
+    const from = log.mark()
     await pick(() => editor().locator('.image-upload-button').click(), join(files, '截图.png'))
     await pictures().first().waitFor()
     expect(since(from, '/html/filelist/uploadBbsImg')).toHaveLength(1)
@@ -250,7 +225,8 @@ describe('reply thread', () => {
       editor().locator('.image-upload-button').click(),
     ])
     await chooser.element().dispatchEvent('cancel')
-    await main.waitForTimeout(500)
+    // A cancelled picker uploads nothing, now or later.
+    await quietFor(500)
     expect(since(from, '/html/filelist/uploadBbsImg')).toHaveLength(1)
     expect(await editorText().innerHTML()).toBe(before)
 
@@ -273,14 +249,14 @@ describe('reply thread', () => {
     await pick(() => dialog.locator('.add-tile').click(), join(files, '截图.png'))
     await expect.poll(() => dialog.locator('.like-tile').count()).toBe(15)
     expect(await dialog.locator('.like-tile img').first().getAttribute('src')).toContain('/upload/bbs/')
-    const stored = (await main.evaluate(() => window.norvane!.request('settings-read', 'user.likeImage'))) as unknown[]
-    expect(stored).toHaveLength(15)
+    expect(await stored(main, 'user.likeImage')).toHaveLength(15)
     let pickerOpened = false
     const watch = () => (pickerOpened = true)
     main.on('filechooser', watch)
     await dialog.locator('.add-tile').click()
     await toast('最多上传15张照片').waitFor()
-    await main.waitForTimeout(500)
+    // The refusal comes instead of the picker: it does not open after it either.
+    await quietFor(500)
     main.off('filechooser', watch)
     expect(pickerOpened).toBe(false)
     await dialog.locator('.edit-button').click()
@@ -310,7 +286,7 @@ describe('reply thread', () => {
     await editorText().focus()
     await main.keyboard.press('Control+End')
     await main.keyboard.type('顶')
-    const from = logged().length
+    const from = log.mark()
     await editor().locator('.publish').click()
     await editor().waitFor({ state: 'hidden' })
     const [sent] = since(from, '/members/postsComment').map(sentReply)
@@ -326,10 +302,11 @@ describe('reply thread', () => {
     await thread().waitFor({ state: 'visible' })
     await expect.poll(() => thread().locator('.reply-list-row').count()).toBe(10)
     await closeDialogs()
-    const from = logged().length
+    const from = log.mark()
     await floor.locator('.comments').click()
     await thread().waitFor({ state: 'visible' })
-    await main.waitForTimeout(500)
+    // A reload would have asked the thread as the dialog opened.
+    await quietFor(500)
     expect(since(from, '/members/postsCommentByPid')).toHaveLength(0)
     expect(await thread().locator('.reply-list-row').count()).toBe(10)
     await thread().locator('.post-line').click()

@@ -1,58 +1,33 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 import { apk } from './fixtures/apk'
-import { launch, type Running } from './harness'
+import { TEST_MEMBER } from '../../sandbox/seed'
+import { launch, param, quietFor, RequestLog, shot, signIn, type Running } from './harness'
 
 // The resource page and the editor sample page, shown in the main window by their routes (no
-// window opens them). Screenshots for looking at them; outside the project.
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
+// window opens them).
 const MiB = 1024 * 1024
 const PACKAGE = 'com.norvane.sample.game'
 
-interface LogLine {
-  path: string
-  params: Array<[string, string]>
-  parts?: string[]
-  code: number | null
-}
-
 let dir: string
-let logFile: string
+let log: RequestLog
 let sandbox: SandboxHandle
 let app: Running
 let main: Page
 
-const param = (line: LogLine, name: string) => line.params.find(([n]) => n === name)?.[1]
-const packageChunks = (): LogLine[] =>
-  existsSync(logFile)
-    ? readFileSync(logFile, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => JSON.parse(l) as LogLine)
-        .filter((l) => l.path === '/html/file/appsUploadApk')
-    : []
+const packageChunks = () => log.since(0, '/html/file/appsUploadApk')
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'norvane-resource-e2e-'))
-  mkdirSync(SHOTS, { recursive: true })
-  logFile = join(dir, 'sandbox.log')
-  sandbox = await startSandbox({ portBase: 0, logFile })
+  log = new RequestLog(join(dir, 'sandbox.log'))
+  sandbox = await startSandbox({ portBase: 0, logFile: log.file })
   app = await launch({ sandbox })
-  const login = await app.client.waitForWindow('login')
-  await login.locator('.login-page').waitFor()
-  await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-  await login.evaluate(() => window.norvane!.request('settings-write', 'isTour', true))
-  await login.fill('.phone', '13800138000')
-  await login.fill('.password', 'norvane123')
-  await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-  await login.click('.sign-in')
-  await login.locator('.el-message-box').last().locator('.el-button--primary').click()
-  main = await app.client.waitForWindow('main')
+  main = await signIn(app, TEST_MEMBER, { settings: { isTour: true } })
   await main.locator('#modelListTour').first().waitFor()
 })
 
@@ -98,11 +73,11 @@ describe('the resource page', () => {
     await page.locator('.submit-resource').click()
     await page.locator('.agreement').click()
     await page.locator('.submit-resource').click()
-    await main.waitForTimeout(300)
+    // Nothing leaves, now or a moment later.
+    await quietFor(300)
     expect(packageChunks().length).toBe(before)
     await page.locator('.column.left').evaluate((el) => el.scrollTo(0, 0))
-    await main.waitForTimeout(300)
-    await main.screenshot({ path: `${SHOTS}/resource-page.png` })
+    await shot(main, 'resource-page', 300)
   })
 
   it('uploads a picked .apk in chunks with the package name from its manifest', async () => {
@@ -148,7 +123,8 @@ describe('the resource page', () => {
     const [chooser] = await Promise.all([main.waitForEvent('filechooser'), main.click('.upload-package')])
     await chooser.setFiles(file)
     await expect.poll(() => main.locator('.el-message').allInnerTexts()).toEqual(['无法读取安装包,请选择正确的APK文件'])
-    await main.waitForTimeout(500)
+    // The refusal comes before any chunk: none follows it.
+    await quietFor(500)
     expect(packageChunks().length).toBe(before)
   })
 
@@ -156,7 +132,8 @@ describe('the resource page', () => {
     const before = packageChunks().length
     const [chooser] = await Promise.all([main.waitForEvent('filechooser'), main.click('.upload-package')])
     await chooser.setFiles([])
-    await main.waitForTimeout(1000)
+    // Nothing marks a cancelled picker: what it would have sent would be in the log by now.
+    await quietFor(1000)
     expect(packageChunks().length).toBe(before)
   })
 })
@@ -171,11 +148,11 @@ describe('the editor sample page', () => {
     await editor.click()
     await main.keyboard.type(' typed')
     expect(await editor.innerText()).toContain('typed')
-    await main.screenshot({ path: `${SHOTS}/sample-page-hello.png` })
+    await shot(main, 'sample-page-hello', 0)
     await expect.poll(() => editor.innerHTML(), { timeout: 5000 }).toBe('<p>模拟 Ajax 异步设置内容</p>')
     expect(Date.now() - shown).toBeGreaterThanOrEqual(1000)
     expect(await main.locator('.sample-toolbar .sample-tool').count()).toBeGreaterThan(5)
-    await main.screenshot({ path: `${SHOTS}/sample-page.png` })
+    await shot(main, 'sample-page', 0)
     const node = await editor.elementHandle()
     await main.evaluate(() => (location.hash = '#/resource'))
     await main.locator('.resource-upload-page').waitFor()

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Label } from '../../bridge/labels'
-import { launch, type Running } from './harness'
+import { desktopWindowId, launch, outlastFocusLoss, quietFor, type Running } from './harness'
 
 let app: Running
 
@@ -38,21 +38,10 @@ async function windowBounds(page: Page) {
 /** What the page shows: the whole window is the page, with no browser interface around it. */
 const viewport = (page: Page) => page.evaluate(() => [innerWidth, innerHeight, outerWidth, outerHeight])
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
 /** Lines of `xwininfo -root -tree` for the client's windows. */
 function clientWindows(): string[] {
   const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' })
   return tree.split('\n').filter((l) => l.includes('"com.norvane.app"'))
-}
-
-/** The X window id of the client's one top-level window of that size. */
-function windowId(size: string): string {
-  const ids = clientWindows()
-    .filter((l) => l.includes(` ${size}+`))
-    .map((l) => l.trim().split(/\s+/)[0]!)
-  expect(ids).toHaveLength(1)
-  return ids[0]!
 }
 
 /** Map states of the client's top-level windows of that size on the display ("IsViewable", "IsUnMapped"). */
@@ -121,8 +110,11 @@ describe('windows and messages', () => {
     expect(await viewport(editor)).toEqual([400, 700, 400, 700])
     await send(editor, Label.editorPageReady)
     await send(editor, Label.editorPageReady)
-    await wait(300)
-    expect(await editor.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([post])
+    const got = () => editor.evaluate(() => (window as unknown as { got: unknown[] }).got)
+    await expect.poll(got).toEqual([post])
+    // Once only: a second post would have followed by now.
+    await quietFor(300)
+    expect(await got()).toEqual([post])
     const session = await app.client.context.newCDPSession(editor)
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 500 } })
@@ -142,32 +134,33 @@ describe('windows and messages', () => {
     expect(
       await main.evaluate(() => Object.getOwnPropertyNames(window).filter((k) => /focuschanged/i.test(k))),
     ).toEqual([])
-    const activate = (size: string) => execFileSync('xdotool', ['windowactivate', '--sync', windowId(size)])
+    const activate = (size: string) => execFileSync('xdotool', ['windowactivate', '--sync', desktopWindowId(size)])
     const editorPage = () => app.client.window('editor')!
     // Another app window of the client takes the focus and hands it back: one message each time.
     await editorPage().bringToFront()
-    await wait(300)
+    await outlastFocusLoss()
     await main.bringToFront()
     await expect.poll(count).toBe(1)
     activate('400x700')
-    await wait(300)
+    await outlastFocusLoss()
     activate('1175x700')
     await expect.poll(count).toBe(2)
     // The post editor, focused, closes: the focus falls back to the main window.
     activate('400x700')
-    await wait(300)
+    await outlastFocusLoss()
     await send(editorPage(), Label.closeThisWindow)
     await expect.poll(count).toBe(3)
     // A new post editor takes the focus as it opens; the main window gets it back.
     await send(main, Label.openPostEditor)
     await app.client.waitForWindow('editor')
-    await wait(500)
+    await outlastFocusLoss()
     activate('1175x700')
     await expect.poll(count).toBe(4)
     // While it keeps the focus, nothing more: not when it is activated again, nor after a reload.
     activate('1175x700')
     await main.bringToFront()
-    await wait(500)
+    // A report of a gain would have come by now.
+    await quietFor(500)
     expect(await count()).toBe(4)
     await main.reload()
     await main.evaluate(() => {
@@ -175,7 +168,8 @@ describe('windows and messages', () => {
       w.focusCount = 0
       window.norvane!.listen('main-window-focused', () => w.focusCount++)
     })
-    await wait(500)
+    // A reload is no gain: no report comes after it either.
+    await quietFor(500)
     expect(await count()).toBe(0)
   })
 
@@ -199,7 +193,8 @@ describe('windows and messages', () => {
       location.href = u
     }, away)
     await expect.poll(() => app.opened()).toEqual([away])
-    await wait(300)
+    // The navigation was stopped, not only handed on: the page has not left by now.
+    await quietFor(300)
     expect(main.url()).toBe(before)
     expect(await main.evaluate(() => typeof window.norvane)).toBe('object')
     const pagesBefore = app.client.context.pages().length
@@ -318,7 +313,8 @@ describe('windows and messages', () => {
     await expect.poll(() => main.isClosed()).toBe(true)
     expect(editor.isClosed()).toBe(false)
     await send(editor, Label.backToSignIn, {})
-    await wait(300)
+    // A second login window would be there by now.
+    await quietFor(300)
     expect(app.client.window('login')).toBe(login)
   })
 
@@ -327,7 +323,8 @@ describe('windows and messages', () => {
     await send(login, 'format-disk', {})
     await send(login, Label.moveWindow, { x: 'left' })
     await send(login, Label.openOutsideAddress, 42)
-    await wait(200)
+    // What any of them might have done would have happened by now.
+    await quietFor(200)
     expect(login.isClosed()).toBe(false)
     expect(await login.evaluate(() => window.norvane!.request('settings-read', 'user.phoneNumber'))).toBe('13800138000')
   })

@@ -3,7 +3,7 @@
 // not show a fault here).
 import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, type Running } from './harness'
+import { desktopWindowId, launch, quietFor, type Running } from './harness'
 
 let app: Running
 
@@ -14,27 +14,17 @@ afterAll(async () => {
   await app?.close()
 })
 
-/** The X window id of the client's one window of that size. */
-function windowId(size: string): string {
-  const tree = execFileSync('xwininfo', ['-root', '-tree'], { encoding: 'utf8' })
-  const ids = tree
-    .split('\n')
-    .filter((l) => l.includes('"com.norvane.app"') && l.includes(` ${size}+`))
-    .map((l) => l.trim().split(/\s+/)[0]!)
-  expect(ids).toHaveLength(1)
-  return ids[0]!
-}
-
 describe('keyboard shortcuts of the installed client', () => {
   it('neither reload nor zoom reaches the page; typing still does', async () => {
     const login = await app.client.waitForWindow('login')
     await login.locator('input').first().waitFor()
     await login.evaluate(() => ((window as unknown as { marker: number }).marker = 1))
-    execFileSync('xdotool', ['windowactivate', '--sync', windowId('300x390')])
+    execFileSync('xdotool', ['windowactivate', '--sync', desktopWindowId('300x390')])
     for (const key of ['F5', 'ctrl+r', 'ctrl+shift+r', 'ctrl+equal', 'ctrl+minus']) {
       execFileSync('xdotool', ['key', key])
     }
-    await new Promise((r) => setTimeout(r, 1500))
+    // A reload or a zoom would have come by now; nothing marks that neither did.
+    await quietFor(1500)
     const state = await login.evaluate(() => ({
       marker: (window as unknown as { marker?: number }).marker,
       size: [innerWidth, innerHeight],

@@ -12,7 +12,7 @@ import { centred } from '../../main/host/windows/placement'
 import { WINDOW_TABLE } from '../../main/host/windows/windowTable'
 import { X11Connection } from '../../main/host/x11/x11Connection'
 import { startSandbox } from '../../sandbox/server'
-import { launch, SHOTS_DIR, submitSignInForm } from './harness'
+import { launch, RequestLog, SHOTS_DIR, signIn } from './harness'
 import { recordScreen, savePng } from './screenRecorder'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
@@ -47,17 +47,7 @@ async function freePortBase(): Promise<number> {
   }
 }
 
-interface LogLine {
-  path: string
-  code: number | null
-}
-const logLines = (file: string): LogLine[] =>
-  existsSync(file)
-    ? readFileSync(file, 'utf8')
-        .split('\n')
-        .filter(Boolean)
-        .map((l) => JSON.parse(l) as LogLine)
-    : []
+const logLines = (file: string) => new RequestLog(file).all()
 
 /** `npm start`'s script with a clean environment: no setting of the client given. */
 function npmStart(
@@ -112,14 +102,7 @@ describe('npm start', () => {
     // First run: the sandbox on its default folder inside the client's data folder.
     const sandbox = await startSandbox({ portBase: 0, dataDir: join(dataDir, 'sandbox') })
     const app = await launch({ sandbox, dataDir })
-    const login = await app.client.waitForWindow('login')
-    await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-    await login.fill('.phone', '13800138000')
-    await login.fill('.password', 'norvane123')
-    await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-    await login.click('.sign-in')
-    await login.locator('.el-message-box .el-button--primary').click()
-    await app.client.waitForWindow('main')
+    await signIn(app)
     await app.close()
     await sandbox.close()
 
@@ -277,8 +260,7 @@ describe('npm run dev', () => {
       // A member signed in once, so that the next start signs in by itself against its sandbox.
       const sandbox = await startSandbox({ portBase: 0, dataDir: join(folder, 'sandbox') })
       const app = await launch({ sandbox, dataDir: folder })
-      await submitSignInForm(app)
-      await app.client.waitForWindow('main')
+      await signIn(app)
       await app.close()
       await sandbox.close()
 

@@ -11,22 +11,22 @@ import type { FeedOffer } from '../../sandbox/feed'
 import { tile } from '../../sandbox/media/png'
 import { TEST_RELEASE_PUBLIC_KEY } from '../../sandbox/releaseKeys'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
-import { launch, type Running } from './harness'
+import { launch, RequestLog, shot, type Running } from './harness'
 import { startNotificationService, type NotificationService } from './notificationService'
 
-const SHOTS = process.env.NORVANE_SHOTS ?? '/tmp/e2e-shots'
 const FAILED_TEXT = (site: string) => `你可能已经与社区失去联系，点击访问官网 ${site} 重新取得联系`
 
 let bus: NotificationService
 let sandbox: SandboxHandle
 let logDir: string
-const logFile = () => join(logDir, 'sandbox.log')
+let log: RequestLog
 const officialSite = () => settingsForSandbox(sandbox.urls).officialSite
 
 beforeAll(async () => {
   bus = await startNotificationService()
   logDir = mkdtempSync(join(tmpdir(), 'norvane-updater-log-'))
-  sandbox = await startSandbox({ portBase: 0, logFile: logFile() })
+  log = new RequestLog(join(logDir, 'sandbox.log'))
+  sandbox = await startSandbox({ portBase: 0, logFile: log.file })
 })
 afterAll(async () => {
   await sandbox?.close()
@@ -45,13 +45,8 @@ const startWithoutNotifications = () => start({ DBUS_SESSION_BUS_ADDRESS: '' })
 
 const buttons = (page: Page) => page.locator('.buttons button').allInnerTexts()
 
-async function until(what: string, ok: () => boolean) {
-  const deadline = Date.now() + 10_000
-  while (!ok()) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
+const until = (what: string, ok: () => boolean) =>
+  expect.poll(ok, { timeout: 10_000, interval: 50, message: `${what} did not happen` }).toBe(true)
 
 /** The feed document the sandbox serves now. */
 async function announced(): Promise<{ size: number }> {
@@ -59,13 +54,10 @@ async function announced(): Promise<{ size: number }> {
   return doc.files[0]!
 }
 
-async function gone(app: Running, kind: 'updater' | 'login') {
-  const deadline = Date.now() + 10_000
-  while (app.client.window(kind)) {
-    if (Date.now() > deadline) throw new Error(`the ${kind} window stayed open`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
+const gone = (app: Running, kind: 'updater' | 'login') =>
+  expect
+    .poll(() => app.client.window(kind), { timeout: 10_000, interval: 50, message: `the ${kind} window stayed open` })
+    .toBeUndefined()
 
 /** "下次再说": the login window opens and the updater window closes. */
 async function goOn(app: Running, page: Page) {
@@ -75,11 +67,7 @@ async function goOn(app: Running, page: Page) {
 }
 
 const archiveRequests = (version: string) =>
-  readFileSync(logFile(), 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => JSON.parse(l) as { host: string; path: string })
-    .filter((e) => e.host === 'feed' && e.path === `/norvane-${version}.tar.gz`).length
+  log.since(0, `/norvane-${version}.tar.gz`).filter((e) => e.host === 'feed').length
 
 describe('update offered at start', () => {
   it('shows the sanitised notes; declining closes the updater and opens the login window', async () => {
@@ -101,7 +89,7 @@ describe('update offered at start', () => {
       expect(notes).not.toMatch(/onerror|<script|javascript:/i)
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
       expect(await page.evaluate(() => [innerWidth, innerHeight])).toEqual([300, 400])
-      await page.screenshot({ path: `${SHOTS}/updater-offered.png` })
+      await shot(page, 'updater-offered', 0)
 
       await goOn(app, page)
     } finally {
@@ -116,7 +104,7 @@ describe('update offered at start', () => {
       const page = await app.client.waitForWindow('updater')
       await page.locator('.buttons').waitFor()
       expect(await buttons(page)).toEqual(['立即更新'])
-      await page.screenshot({ path: `${SHOTS}/updater-mandatory.png` })
+      await shot(page, 'updater-mandatory', 0)
     } finally {
       await app.close()
     }
@@ -126,7 +114,7 @@ describe('update offered at start', () => {
 describe('download and install', () => {
   it('downloads once with progress, installs, and the next start runs the new version', async () => {
     await sandbox.offerUpdate({ version: '1.2.0', content: '<p>新版本</p>', rate: 300_000 })
-    const before = existsSync(logFile()) ? archiveRequests('1.2.0') : 0
+    const before = archiveRequests('1.2.0')
     let app = await start()
     try {
       expect(app.client.version).toBe('1.0.0')
@@ -142,7 +130,7 @@ describe('download and install', () => {
         /^(?!0\.00)\d+\.\d\d%$/.test(document.querySelector('.el-progress__text')?.textContent?.trim() ?? ''),
       )
       expect(await page.locator('.el-progress__text').innerText()).toMatch(/^\d+\.\d\d%$/)
-      await page.screenshot({ path: `${SHOTS}/updater-downloading.png` })
+      await shot(page, 'updater-downloading', 0)
 
       const done = await bus.waitFor('下载完成')
       expect(done.body).toBe('正在安装应用程序')
@@ -187,11 +175,7 @@ describe('download and install', () => {
       expect(app.client.window('updater')).toBeDefined()
       if (fault === 'corrupt') {
         bus.click(failed.id)
-        const deadline = Date.now() + 5_000
-        while (!app.opened().includes(officialSite()) && Date.now() < deadline) {
-          await new Promise((r) => setTimeout(r, 50))
-        }
-        expect(app.opened()).toContain(officialSite())
+        await expect.poll(() => app.opened(), { timeout: 5_000, interval: 50 }).toContain(officialSite())
       }
     } finally {
       await app.close()
@@ -263,7 +247,7 @@ describe('where no notification can be shown', () => {
       await toldFailure(page)
       expect(await buttons(page)).toEqual(['立即更新', '下次再说'])
       expect(await page.locator('.buttons button.is-loading').count()).toBe(0)
-      await page.screenshot({ path: `${SHOTS}/updater-failed-in-window.png` })
+      await shot(page, 'updater-failed-in-window', 0)
       // The site's address leads to the official site, as the notification's click does.
       await page.locator('.outcome a').click()
       await until('the official site opening', () => app.opened().includes(officialSite()))
@@ -284,7 +268,7 @@ describe('where no notification can be shown', () => {
       await toldFailure(page)
       expect(await buttons(page)).toEqual(['下次再说'])
       expect(app.client.window('login')).toBeUndefined()
-      await page.screenshot({ path: `${SHOTS}/updater-check-failed-in-window.png` })
+      await shot(page, 'updater-check-failed-in-window', 0)
       await goOn(app, page)
     } finally {
       await app.close()
@@ -340,7 +324,7 @@ describe('pictures of the release notes', () => {
         ['site', seen.inner],
         ['elsewhere', 'broken'],
       ])
-      await page.screenshot({ path: `${SHOTS}/updater-pictures.png` })
+      await shot(page, 'updater-pictures', 0)
     } finally {
       await app.close()
       await sandbox.offerUpdate(null)

@@ -1,40 +1,23 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 import { encodePng } from '../../sandbox/media/png'
-import { launch, shot as settledShot, stored, submitSignInForm, type Running } from './harness'
+import { launch, param, quietFor, RequestLog, shot as settledShot, signIn, stored, type Running } from './harness'
 
 let sandbox: SandboxHandle
-let logFile: string
+const log = RequestLog.inTemporaryFolder()
 let picture: string
 let app: Running
 let main: Page
 let savedTz: string | undefined
 
-interface Logged {
-  host: string
-  path: string
-  params: Array<[string, string]>
-  code?: number | null
-}
-const requests = (path: string): Logged[] =>
-  readFileSync(logFile, 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as Logged)
-    .filter((e) => e.path === path)
-const param = (entry: Logged | undefined, name: string) => entry?.params.find(([n]) => n === name)?.[1]
+const requests = (path: string) => log.since(0, path)
 
 const shot = (page: Page, name: string) => settledShot(page, name, 500)
-
-async function signIn(): Promise<Page> {
-  await submitSignInForm(app)
-  return app.client.waitForWindow('main', 30_000)
-}
 
 const drawer = () => main.locator('.user-info-drawer')
 const toast = (text: string) => main.locator('.el-message', { hasText: text }).last()
@@ -78,29 +61,33 @@ async function openList(kind: 'follows' | 'fans'): Promise<Locator> {
 async function listToEnd(kind: 'follows' | 'fans'): Promise<Locator> {
   const list = await openList(kind)
   const end = list.locator('.el-empty__description', { hasText: '暂无更多' })
-  for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
-    await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight }))
-    await main.waitForTimeout(300)
-  }
-  await end.waitFor({ state: 'visible' })
+  // Each turn scrolls to the end and gives the sentinel time to ask the next page.
+  await expect
+    .poll(
+      async () => {
+        if (!(await end.isVisible())) await list.evaluate((e) => e.scrollTo({ top: e.scrollHeight }))
+        return end.isVisible()
+      },
+      { timeout: 20_000, interval: 300 },
+    )
+    .toBe(true)
   return list
 }
 
 beforeAll(async () => {
   const dir = mkdtempSync(join(tmpdir(), 'norvane-user-'))
-  logFile = join(dir, 'requests.jsonl')
   picture = join(dir, 'photo.png')
   writeFileSync(
     picture,
     encodePng(64, 64, (x, y) => [(x * 4) % 256, (y * 4) % 256, 160]),
   )
-  sandbox = await startSandbox({ portBase: 0, logFile })
+  sandbox = await startSandbox({ portBase: 0, logFile: log.file })
   // Birthdays go out as the local midnight of the chosen day, here in UTC+8; the browser
   // takes its time zone from the environment it starts in.
   savedTz = process.env.TZ
   process.env.TZ = 'Asia/Shanghai'
   app = await launch({ sandbox })
-  main = await signIn()
+  main = await signIn(app)
   await main.evaluate(() => {
     window.norvane!.request('settings-write', 'isTour', true)
     window.norvane!.request('settings-write', 'router', { mid: '8', tagsId: '0', pid: '0' })
@@ -334,7 +321,8 @@ describe("another member's home", () => {
     await dialog.locator('.el-select').click()
     await main.locator('.el-select-dropdown__item:visible', { hasText: '垃圾广告' }).click()
     await dialog.locator('.submit').click()
-    await main.waitForTimeout(500)
+    // The dialog's own check stops the report: none goes out, now or later.
+    await quietFor(500)
     expect(requests('/members/userComplaint')).toEqual([])
     expect(await dialog.isVisible()).toBe(true)
     await dialog.locator('textarea').fill('发广告')
@@ -448,7 +436,7 @@ describe('logout', () => {
     expect(await stored(login, 'user.uid')).toBe(before.uid)
     expect(await stored(login, 'user.info')).toBeTruthy()
     await expect.poll(() => app.client.window('main')).toBeUndefined()
-    main = await signIn()
+    main = await signIn(app)
     await main.locator('#userFaceTour').waitFor()
     for (const key of ['user.likeImage', 'router', 'isTour'] as const) {
       const name = key === 'user.likeImage' ? 'likeImage' : key

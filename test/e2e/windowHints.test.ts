@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, type Running } from './harness'
+import { launch, signIn, type Running } from './harness'
 
 let app: Running
 beforeAll(async () => {
@@ -19,16 +19,15 @@ const xprop = (args: string[]): string => execFileSync('xprop', args, { encoding
 async function desktopWindowOf(page: Page): Promise<string> {
   const title = `hints-${Math.random().toString(16).slice(2)}`
   await page.evaluate((t) => (document.title = t), title)
-  for (let i = 0; i < 40; i++) {
+  const named = () => {
     const list = /#\s*(.*)$/.exec(xprop(['-root', '_NET_CLIENT_LIST']).trim())?.[1] ?? ''
-    const ids = list
+    return list
       .split(',')
       .map((s) => s.trim())
       .filter((id) => id !== '' && xprop(['-id', id, '_NET_WM_NAME']).includes(`"${title}"`))
-    if (ids.length === 1) return ids[0]!
-    await page.waitForTimeout(50)
   }
-  throw new Error('the window is not on the desktop')
+  await expect.poll(() => named().length, { timeout: 2000, interval: 50, message: 'the window on the desktop' }).toBe(1)
+  return named()[0]!
 }
 
 async function hintsOf(page: Page) {
@@ -63,14 +62,7 @@ describe('window hints', () => {
   })
 
   it('the main window, after it has been placed and shown', async () => {
-    const login = await app.client.waitForWindow('login')
-    await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-    await login.fill('.phone', '13800138000')
-    await login.fill('.password', 'norvane123')
-    await login.fill('.check', (await login.locator('.check-number').innerText()).trim())
-    await login.click('.sign-in')
-    await login.locator('.el-message-box .el-button--primary').click()
-    const main = await app.client.waitForWindow('main')
+    const main = await signIn(app)
     await main.locator('#modelListTour').first().waitFor()
     await expect.poll(async () => (await hintsOf(main)).max).toEqual(['1175', '700'])
     await expectFixed(main, 1175, 700)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { mkdirSync } from 'node:fs'
 import { afterAll, describe, expect, it } from 'vitest'
 import { WINDOW_TABLE } from '../../main/host/windows/windowTable'
-import { SHOTS_DIR, launch, submitSignInForm, type Running } from './harness'
+import { SHOTS_DIR, launch, quietFor, signIn, type Running } from './harness'
 import { recordScreen, savePng, type ScreenReport } from './screenRecorder'
 
 let app: Running | undefined
@@ -18,6 +18,12 @@ function keep(name: string, report: ScreenReport): void {
   savePng(join(SHOTS_DIR, `${name}-last.png`), report.last)
   savePng(join(SHOTS_DIR, `${name}-first-bad.png`), report.firstBad?.png)
 }
+
+/**
+ * The pictures of the moments after the window stands are judged too: a title bar or a blank
+ * box must not come late either.
+ */
+const watchOnAWhile = () => quietFor(300)
 
 function expectArrivedFinished(report: ScreenReport): void {
   expect(report.firstBad && { at: report.firstBad.at, why: report.firstBad.why }).toBeUndefined()
@@ -34,7 +40,7 @@ describe('windows arrive on the desktop finished', () => {
     const login = await app.client.waitForWindow('login')
     await login.locator('.login-page').waitFor()
     await login.locator('.el-loading-mask').waitFor({ state: 'detached' })
-    await login.waitForTimeout(300)
+    await watchOnAWhile()
     const report = await recording.stop()
     keep('opening-login', report)
     expectArrivedFinished(report)
@@ -42,10 +48,9 @@ describe('windows arrive on the desktop finished', () => {
 
   it('after the sign-in, the main window arrives in one step', async () => {
     const recording = await recordScreen(process.env, WINDOW_TABLE.main)
-    await submitSignInForm(app!)
-    const main = await app!.client.waitForWindow('main')
+    const main = await signIn(app!)
     await main.locator('#modelListTour').first().waitFor()
-    await main.waitForTimeout(300)
+    await watchOnAWhile()
     const report = await recording.stop()
     keep('opening-main', report)
     expectArrivedFinished(report)
@@ -60,7 +65,7 @@ describe('windows arrive on the desktop finished', () => {
     await main.evaluate(() => window.norvane!.send('open-post-editor'))
     const editor = await app!.client.waitForWindow('editor')
     await editor.locator('.ProseMirror').waitFor()
-    await editor.waitForTimeout(300)
+    await watchOnAWhile()
     const report = await recording.stop()
     keep('opening-editor', report)
     expectArrivedFinished(report)

@@ -80,7 +80,12 @@ async function otherProgramWindow(className: string, user: SecondUser | undefine
 
 const onStage = async (window: number) =>
   (await browser.state(window)).parent !== browser.root && (await browser.geometry(window)).x < -1000
-const settle = (ms = 200) => new Promise((r) => setTimeout(r, ms))
+/**
+ * Lets the time pass before a check that the stage or the window manager did NOT act on a window:
+ * nothing marks the moment they would have.
+ */
+const quiet = (ms = 200) => new Promise((r) => setTimeout(r, ms))
+const mapped = async (window: number) => (await browser.state(window)).mapped
 
 describe('the stage', () => {
   it('takes a window of the client off the desktop before it maps, and shows it at its place, frameless and of one size', async () => {
@@ -93,10 +98,12 @@ describe('the stage', () => {
     } finally {
       disarm()
     }
-    await settle()
-    // Mapped, but far outside the screen, and no frame of the window manager around it.
+    await expect.poll(() => mapped(window)).toBe(true)
+    // Mapped, but far outside the screen, and no frame of the window manager around it, then or
+    // a moment later.
+    await quiet()
     expect(await onStage(window)).toBe(true)
-    expect((await browser.state(window)).mapped).toBe(true)
+    expect(await mapped(window)).toBe(true)
 
     await stage.show(window, { x: 120, y: 80 }, { width: 200, height: 150, instance: 'norvane', className: CLASS })
     // The window manager takes it (it may pass its own corner on the way) and keeps its place.
@@ -145,7 +152,7 @@ describe('the stage', () => {
     const disarm = stage.arm()
     const owner = dialog ? (await makeWindow('other.program')).window : undefined
     const { window } = await makeWindow(className, owner ? { transientFor: owner } : {})
-    await settle()
+    await quiet()
     disarm()
     expect(await onStage(window)).toBe(false)
     expect((await browser.state(window)).parent).toBe(browser.root)
@@ -173,7 +180,7 @@ describe('the stage', () => {
 
   it('leaves windows made while nobody opens one on the desktop', async () => {
     const { window } = await makeWindow(CLASS)
-    await settle()
+    await quiet()
     expect((await browser.state(window)).parent).toBe(browser.root)
   })
 
@@ -195,7 +202,7 @@ describe('the stage', () => {
     // Mapped before its class is named: the stage cannot know it in time.
     const window = await browser.createWindow({ x: 10, y: 10, width: 200, height: 150 }, { overrideRedirect: false })
     await browser.mapWindow(window)
-    await settle(100)
+    await expect.poll(() => mapped(window)).toBe(true)
     await browser.changeProperties(window, [
       { property: Atom.wmClass, type: Atom.string, format: 8, data: Buffer.from(`x\0${CLASS}\0`, 'latin1') },
       { property: Atom.wmName, type: Atom.string, format: 8, data: Buffer.from('stage-test-missed', 'latin1') },

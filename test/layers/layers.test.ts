@@ -187,6 +187,18 @@ const pageCalls = {
   write: "bridge().request(Label.settingsWrite, 'user.token', '')",
 }
 
+/** Settings of a page: a key the document does not have, or a value of another type, is a type error. */
+const storeCalls = {
+  keyNotInTheDocument: "Store.getItem('user.nothing')",
+  uidAsText: "Store.setItem('user.uid', '10001')",
+  tourAsText: "Store.setItem('isTour', 'yes')",
+  faceAsNumber: "const face: number | undefined = Store.getItem('user.info.face')\n  return face",
+  readFace: "Store.getItem('user.info.face')?.trim()",
+  readCoin: "(Store.getItem('user.info.coin') ?? 0) + 1",
+  writeCounts: "Store.setItem('user.info.informNumList', { allUnreadNum: 2, systemUnreadNum: 1, userUnreadNum: 1 })",
+  writeNoValue: "Store.setItem('user.info', undefined)",
+}
+
 /** The shell's deliveries and checks: a wrong payload for the label is a type error there too. */
 const shellCalls = {
   deliverPostAsText: "void host.deliver(win, Label.postToEdit, 'text')",
@@ -210,6 +222,12 @@ describe('type check of each side', () => {
       Object.entries(pageCalls).map(([name, call]) => [
         `src/renderer/src/platform/probe_${name}.ts`,
         `import { bridge, Label } from './bridge'\nexport const call = () => ${call}\n`,
+      ]),
+    ),
+    ...Object.fromEntries(
+      Object.entries(storeCalls).map(([name, code]) => [
+        `src/renderer/src/platform/probe_store_${name}.ts`,
+        `import { Store } from './Store'\nexport function probe() {\n  ${code}\n}\n`,
       ]),
     ),
   }
@@ -254,6 +272,17 @@ describe('type check of each side', () => {
 
   it.each(['addressAsText', 'newPost', 'signIn', 'progress', 'write'])('passes for the page call %s', (name) => {
     expect(page[`src/renderer/src/platform/probe_${name}.ts`]).toEqual([])
+  })
+
+  it.each(['keyNotInTheDocument', 'uidAsText', 'tourAsText', 'faceAsNumber'])(
+    'fails for the settings call %s',
+    (name) => {
+      expect(page[`src/renderer/src/platform/probe_store_${name}.ts`]).not.toEqual([])
+    },
+  )
+
+  it.each(['readFace', 'readCoin', 'writeCounts', 'writeNoValue'])('passes for the settings call %s', (name) => {
+    expect(page[`src/renderer/src/platform/probe_store_${name}.ts`]).toEqual([])
   })
 
   it.each(['deliverPostAsText', 'deliverFocusWithPayload', 'checkGivingNumber'])('fails for the shell %s', (name) => {

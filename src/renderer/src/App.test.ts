@@ -5,14 +5,12 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import ElementPlus, { ElMessageBox } from 'element-plus'
 import { fakeShell } from './platform/testing/fakeShell'
 import { api } from './api'
-import { data as unread } from './stores/unread'
 import App from './App.vue'
 
 vi.mock('./api', () => ({ api: { userBaseInfo: vi.fn() } }))
-vi.mock('./stores/unread', async () => {
-  const { reactive } = await import('vue')
-  return { data: reactive({}) }
-})
+// The page's counters stand alone: each test sets them and reads them back.
+const unread = vi.hoisted(() => ({}) as Record<string, unknown>)
+vi.mock('./stores/unread', () => ({ data: () => unread }))
 
 const Blank = { template: '<div />' }
 

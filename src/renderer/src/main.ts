@@ -10,10 +10,14 @@ import 'element-plus/es/components/notification/style/css'
 import 'element-plus/es/components/loading/style/css'
 import App from './App.vue'
 import { router } from './router'
+import { data as unread } from './stores/unread'
 import './styles/base.css'
 
 const app = createApp(App)
-app.use(createPinia())
+const pinia = createPinia()
+app.use(pinia)
+// Every page starts its own unread counters from the stored profile as it starts.
+unread(pinia)
 app.use(router)
 // The control kit's texts (the tour's step buttons, date pickers, ...) in Chinese.
 provideGlobalConfig({ locale: zhCn }, app, true)

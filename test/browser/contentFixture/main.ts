@@ -1,11 +1,15 @@
 // A page with one content renderer, driven by the real-browser tests through `window.contentTest`.
 import { createApp, h, nextTick, shallowRef } from 'vue'
+import { createPinia } from 'pinia'
 import type { AttachmentLists } from '../../../src/renderer/src/content'
 import PostContent from '../../../src/renderer/src/components/post/PostContent.vue'
 
 const shown = shallowRef<{ html: string; post: AttachmentLists }>({ html: '', post: {} })
 
-createApp({ render: () => h(PostContent, { html: shown.value.html, post: shown.value.post }) }).mount('#app')
+// The renderer opens the picture viewer through the shared screen state, as in the main window.
+createApp({ render: () => h(PostContent, { html: shown.value.html, post: shown.value.post }) })
+  .use(createPinia())
+  .mount('#app')
 
 const api = {
   ready: true,

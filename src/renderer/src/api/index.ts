@@ -1,6 +1,6 @@
 // The community service client of this page. Pages call the servers through `api` only.
 import { config } from '../config'
-import { controlKitNotices } from '../platform/notices'
+import { controlKitNotices } from '../platform/toasts'
 import { createServiceClient } from './catalogue'
 
 const client = createServiceClient(config, controlKitNotices)

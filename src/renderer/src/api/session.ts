@@ -5,10 +5,10 @@ import type { Param } from './types'
 
 /** The own member id (`user.uid`). */
 export function ownUid(): Param {
-  return Store.getItem('user.uid') as Param
+  return Store.getItem('user.uid')
 }
 
 /** The sign-in token (`user.token`). */
 export function ownToken(): Param {
-  return Store.getItem('user.token') as Param
+  return Store.getItem('user.token')
 }

@@ -3,18 +3,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import ElementPlus from 'element-plus'
+import { createPinia, setActivePinia } from 'pinia'
 import { fakeShell } from '../platform/testing/fakeShell'
 import { api } from '../api'
-import { data as unread } from '../stores/unread'
 import { userInfoDrawerStore } from '../stores/screen'
 import HomeLayout from './HomeLayout.vue'
 import { startPlan } from './home/start'
 
 vi.mock('../api', () => ({ api: { userBaseInfo: vi.fn(), modulesList: vi.fn() } }))
-vi.mock('../stores/unread', async () => {
-  const { reactive } = await import('vue')
-  return { data: reactive({}) }
-})
+// The page's counters stand alone: each test sets them and reads them back.
+const unread = vi.hoisted(() => ({}) as Record<string, unknown>)
+vi.mock('../stores/unread', () => ({ data: () => unread }))
 
 const saved = { mid: '3', tagsId: '2', pid: '40' }
 
@@ -74,6 +73,7 @@ const boards = [
 const stored = { isTour: true, user: { info: { uid: '10001', face: 'http://c.test/me.png', nickname: '诺瓦小新' } } }
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   vi.mocked(api.userBaseInfo).mockReset()
   vi.mocked(api.modulesList).mockReset()
   Object.assign(unread, { allUnreadNum: 1, systemUnreadNum: 1, userUnreadNum: 0 })
@@ -123,8 +123,8 @@ describe('side bar', () => {
     await router.push('/')
     await flushPromises()
     await wrapper.find('#userFaceTour').trigger('click')
-    expect(userInfoDrawerStore.model).toBe(true)
-    expect(userInfoDrawerStore.uid).toBe(10001)
+    expect(userInfoDrawerStore().model).toBe(true)
+    expect(userInfoDrawerStore().uid).toBe(10001)
   })
 
   const fresh = {

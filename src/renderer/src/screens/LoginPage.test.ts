@@ -10,10 +10,7 @@ import { drawCheckNumber, phoneDigits } from './login/checkNumber'
 
 vi.mock('../api', () => ({ api: { userBaseInfo: vi.fn(), loginVerify: vi.fn() } }))
 // The login window's counters are not on show; they start from the store only where they are.
-vi.mock('../stores/unread', async () => {
-  const { reactive } = await import('vue')
-  return { data: reactive({}) }
-})
+vi.mock('../stores/unread', () => ({ data: () => ({}) }))
 
 const profile = { uid: '10001', nickname: '诺瓦小新', face: 'f.png', coin: 5, informNumList: {} }
 const ok = <T>(data: T) => ({ code: 0, msg: '', data })

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { fakeShell } from '../platform/testing/fakeShell'
 import { config } from '../config'
 import { router } from '../router'
@@ -14,7 +15,7 @@ let shell: ReturnType<typeof fakeShell>
 
 beforeEach(() => {
   shell = fakeShell()
-  userInfoDrawerStore.model = false
+  setActivePinia(createPinia())
 })
 
 describe('postOpen', () => {
@@ -33,14 +34,15 @@ describe('postOpen', () => {
     (id) => {
       const push = vi.spyOn(router, 'push')
       for (const hook of ['upfile', 'game', 'user', 'post'] as const) postOpen[hook](id)
-      expect([shell.sent, userInfoDrawerStore.model, push.mock.calls]).toEqual([[], false, []])
+      expect([shell.sent, userInfoDrawerStore().model, push.mock.calls]).toEqual([[], false, []])
       push.mockRestore()
     },
   )
 
   it('user opens the drawer for that member', () => {
     postOpen.user(10002)
-    expect([userInfoDrawerStore.model, userInfoDrawerStore.uid]).toEqual([true, 10002])
+    const drawer = userInfoDrawerStore()
+    expect([drawer.model, drawer.uid]).toEqual([true, 10002])
   })
 
   it('post keeps the board and tag on show and opens the linked post', async () => {

@@ -39,7 +39,7 @@ export const postOpen: PostOpen = {
     void router.push({ name: 'post', params: { mid: String(mid), tagsId: String(tagsId), pid: String(pid) } })
   },
   user(id) {
-    if (idNumber(id) !== undefined) userInfoDrawerStore.open({ uid: id })
+    if (idNumber(id) !== undefined) userInfoDrawerStore().open({ uid: id })
   },
   upfile(id) {
     const n = idNumber(id)

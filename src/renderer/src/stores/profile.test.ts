@@ -3,13 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../api'
 import { fakeShell } from '../platform/testing/fakeShell'
 import { refreshProfile } from './profile'
-import { data as unread } from './unread'
 
 vi.mock('../api', () => ({ api: { userBaseInfo: vi.fn() } }))
-vi.mock('./unread', async () => {
-  const { reactive } = await import('vue')
-  return { data: reactive({}) }
-})
+// The counters of this page stand alone: the test sets them and reads them back.
+const unread = vi.hoisted(() => ({}) as Record<string, unknown>)
+vi.mock('./unread', () => ({ data: () => unread }))
 
 const stored = {
   uid: 10001,

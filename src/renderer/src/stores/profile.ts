@@ -1,6 +1,6 @@
 import { api, type ApiResult, type UserBaseInfo } from '../api'
 import { Store } from '../platform/Store'
-import { data as unread } from './unread'
+import { data } from './unread'
 
 /**
  * Keeps an answer of the own-profile call: a success copies its unread counts into this page's
@@ -10,6 +10,7 @@ import { data as unread } from './unread'
 export function keepProfile(result: ApiResult<UserBaseInfo | null | undefined>): void {
   const counts = result.data?.informNumList
   if (result.code === 0 && counts) {
+    const unread = data()
     unread.allUnreadNum = counts.allUnreadNum
     unread.systemUnreadNum = counts.systemUnreadNum
     unread.userUnreadNum = counts.userUnreadNum

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { createApp, h, nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import type { fakeShell } from '../platform/testing/fakeShell'
 
 const stored = {
@@ -8,13 +9,15 @@ const stored = {
 }
 
 let shell: ReturnType<typeof fakeShell>
-let data: (typeof import('./unread'))['data']
+let data: ReturnType<(typeof import('./unread'))['data']>
 
 async function startPage(doc: Record<string, unknown>) {
   // A fresh module graph is a fresh page: the fake shell must reach the same bridge module.
   vi.resetModules()
   shell = (await import('../platform/testing/fakeShell')).fakeShell(doc)
-  ;({ data } = await import('./unread'))
+  const { data: counters } = await import('./unread')
+  setActivePinia(createPinia())
+  data = counters()
 }
 
 const writes = () => shell.log.filter((l) => l.startsWith('settings-write'))
@@ -23,7 +26,7 @@ describe('unread counters', () => {
   beforeEach(() => startPage(stored))
 
   it('start from three separate reads, in order, and save nothing for it', async () => {
-    expect({ ...data }).toEqual({ allUnreadNum: 3, systemUnreadNum: 1, userUnreadNum: 2 })
+    expect({ ...data.$state }).toEqual({ allUnreadNum: 3, systemUnreadNum: 1, userUnreadNum: 2 })
     expect(shell.log).toEqual([
       'settings-read user.info.informNumList.allUnreadNum',
       'settings-read user.info.informNumList.systemUnreadNum',
@@ -35,7 +38,11 @@ describe('unread counters', () => {
 
   it('start without values on a fresh installation', async () => {
     await startPage({})
-    expect({ ...data }).toEqual({ allUnreadNum: undefined, systemUnreadNum: undefined, userUnreadNum: undefined })
+    expect({ ...data.$state }).toEqual({
+      allUnreadNum: undefined,
+      systemUnreadNum: undefined,
+      userUnreadNum: undefined,
+    })
   })
 
   it('save the whole record once, after the handler, when the total changes', async () => {

@@ -1,9 +1,9 @@
-import { ElMessage } from 'element-plus'
 import { api } from '../api'
 import { Store } from '../platform/Store'
 import { useHasher } from './chunks'
 import { uploadPackage } from './upFile'
 import { workerHasher } from './workerHasher'
+import { plainToast } from '../platform/toasts'
 
 // In the window the hash pass runs in a worker, so a large file keeps the page responsive.
 useHasher(workerHasher)
@@ -28,6 +28,6 @@ export function upFile(file: File): void {
   void uploadPackage(file, {
     appsUploadApk: api.appsUploadApk,
     ownUid: () => Store.getItem('user.uid'),
-    toastError: (text) => ElMessage({ type: 'error', message: text, plain: true }),
+    toastError: (text) => plainToast.error(text),
   })
 }

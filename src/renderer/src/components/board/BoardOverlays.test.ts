@@ -36,9 +36,6 @@ let wrapper: VueWrapper | undefined
 beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => {
   wrapper?.unmount()
-  ImageViewerStore.close()
-  RewardPostDialogStore.model = false
-  userInfoDrawerStore.model = false
   made.length = 0
 })
 
@@ -49,7 +46,7 @@ async function mountWithViewer() {
     props: { searchOpen: false, keyword: '' },
     attachTo: document.body,
   })
-  ImageViewerStore.open(['a.png'])
+  ImageViewerStore().open(['a.png'])
   // Its code comes at its first showing.
   await vi.waitFor(() => expect(viewer()).not.toBeNull(), { timeout: 10_000 })
 }
@@ -76,8 +73,8 @@ describe('the picture viewer of the board screen', () => {
     close()
     await nextTick()
     await nextTick()
-    expect(ImageViewerStore.showImageViewer).toBe(false)
-    expect(ImageViewerStore.imageList).toEqual(['a.png'])
+    expect(ImageViewerStore().showImageViewer).toBe(false)
+    expect(ImageViewerStore().imageList).toEqual(['a.png'])
     expect(viewer()).toBeNull()
   })
 })
@@ -91,13 +88,13 @@ describe('the overlays of the board screen', () => {
     ],
     [
       'reward',
-      () => RewardPostDialogStore.open({ toUser: 1, type: 'rewardPosts', sid: 2, pid: 2 }),
-      () => (RewardPostDialogStore.model = false),
+      () => RewardPostDialogStore().open({ toUser: 1, type: 'rewardPosts', sid: 2, pid: 2 }),
+      () => (RewardPostDialogStore().model = false),
     ],
     ['thread', () => replyDialogStore().open(), () => (replyDialogStore().model = false)],
     ['reply', () => replyStore().open(), () => (replyStore().model = false)],
     ['notices', () => messageDarerStore().open(), () => messageDarerStore().close()],
-    ['user', () => userInfoDrawerStore.open({ uid: 7 }), () => (userInfoDrawerStore.model = false)],
+    ['user', () => userInfoDrawerStore().open({ uid: 7 }), () => (userInfoDrawerStore().model = false)],
   ])('make the %s overlay at its first opening and keep it once closed', async (name, open, close) => {
     wrapper = mount(BoardOverlays, { props: { searchOpen: false, keyword: '' } })
     await nextTick()

@@ -21,7 +21,7 @@ const hits = (...pids: number[]) => ({ code: 0, msg: '', data: pids.map((pid) =>
 function mountDrawer() {
   return mount(PostSearchDrawer, {
     props: { modelValue: false, keyword: '攻略' },
-    global: { stubs: { PostList: true } },
+    global: { stubs: { postList: true } },
     attachTo: document.body,
   })
 }
@@ -46,7 +46,7 @@ describe('the post search drawer', () => {
       ['攻略', 1],
       ['攻略', 1],
     ])
-    expect(w.findAllComponents({ name: 'PostList' })).toHaveLength(2)
+    expect(w.findAllComponents({ name: 'postList' })).toHaveLength(2)
     w.unmount()
   })
 
@@ -57,7 +57,7 @@ describe('the post search drawer', () => {
     await w.setProps({ modelValue: false })
     await open(w)
     expect(api.bbsSearch).toHaveBeenCalledTimes(1)
-    expect(w.findAllComponents({ name: 'PostList' })).toHaveLength(2)
+    expect(w.findAllComponents({ name: 'postList' })).toHaveLength(2)
     w.unmount()
   })
 })

@@ -34,7 +34,6 @@ const notice = (opened: number | string): NoticeRecord => ({
 beforeEach(async () => {
   setActivePinia(createPinia())
   vi.mocked(api.openInform).mockReset()
-  userInfoDrawerStore.model = false
   await router.push('/moduleId/3/tagsId/0/postId/0')
 })
 
@@ -58,7 +57,7 @@ describe('notice row', () => {
     const w = mount(MessageList, { props: { data: notice(0), msgType: 1 }, global: { plugins: [ElementPlus, router] } })
     await w.find('.face').trigger('click')
     await flushPromises()
-    expect(userInfoDrawerStore).toMatchObject({ model: true, uid: 10002 })
+    expect(userInfoDrawerStore()).toMatchObject({ model: true, uid: 10002 })
     expect(api.openInform).not.toHaveBeenCalled()
     expect(router.currentRoute.value.params.pid).toBe('0')
     expect(w.find('.state').text()).toBe('未读')

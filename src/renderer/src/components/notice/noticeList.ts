@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { api } from '../../api'
 import type { NoticeRecord } from '../../api/records'
-import { failedToast } from '../common/failedToast'
+import { failedToast } from '../../platform/toasts'
 
 /**
  * The paged notices of one type (1 member notices, 0 system notices): the next page to ask

@@ -8,7 +8,9 @@ import { api } from '../../api'
 import type { NoticeRecord } from '../../api/records'
 import { fakeShell } from '../../platform/testing/fakeShell'
 import { messageDarerStore, replyDialogStore } from '../../stores/screen'
+import { data } from '../../stores/unread'
 import { useNoticeList } from './noticeList'
+import { openMessage } from './openMessage'
 
 vi.mock('../../api', () => ({ api: { informList: vi.fn(), openInform: vi.fn() } }))
 vi.mock('element-plus', async (importOriginal) => ({
@@ -17,8 +19,7 @@ vi.mock('element-plus', async (importOriginal) => ({
 }))
 
 fakeShell({ user: { info: { informNumList: { allUnreadNum: 5, userUnreadNum: 3, systemUnreadNum: 2 } } } })
-const { data: unread } = await import('../../stores/unread')
-const { openMessage } = await import('./openMessage')
+let unread: ReturnType<typeof data>
 
 const notice = (id: number, extra: Partial<NoticeRecord> = {}): NoticeRecord => ({
   id,
@@ -39,6 +40,7 @@ const ids = (list: NoticeRecord[]) => list.map((n) => Number(n.id))
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  unread = data()
   vi.mocked(api.informList).mockReset()
   vi.mocked(api.openInform).mockReset()
   Object.assign(unread, { allUnreadNum: 5, userUnreadNum: 3, systemUnreadNum: 2 })
@@ -131,7 +133,7 @@ describe('opening a notice', () => {
       await flushPromises()
       expect(router.currentRoute.value.params).toEqual({ mid: '8', tagsId: '3', pid: '20' })
       expect(api.openInform).toHaveBeenCalledWith({ id: 901, msgType })
-      expect({ ...unread }).toEqual(counters)
+      expect({ ...unread.$state }).toEqual(counters)
       expect(n.opened).toBe(opened)
     },
   )

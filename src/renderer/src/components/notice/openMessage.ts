@@ -2,11 +2,12 @@ import type { Router } from 'vue-router'
 import { api } from '../../api'
 import type { NoticeRecord } from '../../api/records'
 import { messageDarerStore, replyDialogStore } from '../../stores/screen'
-import { data as unread } from '../../stores/unread'
+import { data } from '../../stores/unread'
 
 type CounterName = 'allUnreadNum' | 'userUnreadNum' | 'systemUnreadNum'
 
 function lower(name: CounterName): void {
+  const unread = data()
   const value = unread[name]
   if (typeof value === 'number') unread[name] = Math.max(0, value - 1)
 }

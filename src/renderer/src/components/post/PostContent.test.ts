@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import { postOpen } from '../../stores/postOpen'
@@ -19,10 +20,8 @@ const record = () =>
 const every =
   '头<br><!--imgNVQ0--><!--videoNVQ0--><!--userNVQ0--><!--postNVQ0--><!--gameNVQ0--><!--upfileNVQ0--><!--xNVQ0-->尾'
 
-afterEach(() => {
-  vi.restoreAllMocks()
-  ImageViewerStore.showImageViewer = false
-})
+beforeEach(() => setActivePinia(createPinia()))
+afterEach(() => vi.restoreAllMocks())
 
 describe('PostContent', () => {
   it('draws each attachment as its element with its label', () => {
@@ -60,27 +59,27 @@ describe('PostContent', () => {
   it('a click on a picture opens the viewer with that one picture', async () => {
     const w = mount(PostContent, { props: { html: every, post: record() } })
     await w.find('img.img').trigger('click')
-    expect([ImageViewerStore.showImageViewer, ImageViewerStore.imageList]).toEqual([true, ['http://c.test/p0.png']])
+    expect([ImageViewerStore().showImageViewer, ImageViewerStore().imageList]).toEqual([true, ['http://c.test/p0.png']])
   })
 
   it('changes inside the record keep the drawing; another record draws again and closes the viewer', async () => {
     const first = record()
     const w = mount(PostContent, { props: { html: '<!--imgNVQ0-->', post: first } })
     const drawn = w.find('img.img').element
-    ImageViewerStore.open(['x'])
+    ImageViewerStore().open(['x'])
     first.likeNum = 5
     first.list_post_img[0]!.thumb = 'http://c.test/changed.png'
     await nextTick()
     expect(w.find('img.img').element).toBe(drawn)
     expect(w.find('img.img').attributes('src')).toBe('http://c.test/p0.png')
-    expect(ImageViewerStore.showImageViewer).toBe(true)
+    expect(ImageViewerStore().showImageViewer).toBe(true)
 
     const second = record()
     second.list_post_img = [{ thumb: 'http://c.test/other.png' }]
     await w.setProps({ html: '<!--imgNVQ0-->', post: second })
     expect(w.find('img.img').attributes('src')).toBe('http://c.test/other.png')
-    expect(ImageViewerStore.showImageViewer).toBe(false)
-    expect(ImageViewerStore.imageList).toEqual(['x'])
+    expect(ImageViewerStore().showImageViewer).toBe(false)
+    expect(ImageViewerStore().imageList).toEqual(['x'])
   })
 
   it('empty or missing content draws nothing', () => {

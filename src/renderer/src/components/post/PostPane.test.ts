@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createPinia, setActivePinia } from 'pinia'
 import { fakeShell } from '../../platform/testing/fakeShell'
 import { api } from '../../api'
 import { ElMessage } from 'element-plus'
-import { postStore } from '../../stores/post'
+import { postStore } from '../../stores/postStore'
 import PostPane from './PostPane.vue'
 
 vi.mock('../../api', async (importOriginal) => ({
@@ -34,7 +35,7 @@ beforeEach(async () => {
         refuse.set(String(pid), reject)
       }) as ReturnType<typeof api.postsDetail>,
   )
-  postStore.post = {}
+  setActivePinia(createPinia())
   router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/m/:mid/t/:tagsId/p/:pid', name: 'post', component: { template: '<div />' } }],
@@ -50,7 +51,7 @@ const record = (id: number) => ({ id, mid: 8, uid: '10002', title: `帖子${id}`
 
 function mountPane() {
   return mount(PostPane, {
-    global: { plugins: [router], stubs: { NewReply: true, PostContent: true, UserInfoTop: true } },
+    global: { plugins: [router], stubs: { NewReply: true, PostContent: true, userInfoTop: true } },
   })
 }
 
@@ -70,12 +71,12 @@ describe('post pane loading', () => {
     const busy = () => w.find('.pane-scroll').classes().includes('busy')
     expect([busy(), vi.mocked(api.postsDetail).mock.calls]).toEqual([true, [[16]]])
     await answer(16)
-    expect([busy(), postStore.post]).toEqual([false, record(16)])
+    expect([busy(), postStore().post]).toEqual([false, record(16)])
 
     await go(21)
     expect(busy()).toBe(true)
     await answer(21)
-    expect(postStore.post).toEqual(record(21))
+    expect(postStore().post).toEqual(record(21))
     vi.advanceTimersByTime(499)
     await flushPromises()
     expect(busy()).toBe(true)
@@ -92,7 +93,7 @@ describe('post pane loading', () => {
     await go(22)
     await answer(22)
     await answer(21)
-    expect(postStore.post).toEqual(record(22))
+    expect(postStore().post).toEqual(record(22))
     vi.advanceTimersByTime(500)
     await flushPromises()
     expect(busy()).toBe(false)
@@ -118,7 +119,7 @@ describe('post pane loading', () => {
   ])('an answer whose data is %s leaves an empty record with the empty texts', async (_what, data) => {
     const w = mountPane()
     await answer(16, data)
-    expect(postStore.post).toEqual({})
+    expect(postStore().post).toEqual({})
     expect(w.find('.title').text()).toBe('')
     expect(w.find('.time').text()).toBe('刚刚')
     expect(w.find('.like-count').text()).toBe('0')
@@ -147,7 +148,7 @@ describe('a post that cannot be loaded', () => {
       false,
       'none',
     ])
-    expect(postStore.post).toEqual({})
+    expect(postStore().post).toEqual({})
     expect(w.find('.pane-scroll').classes()).not.toContain('busy')
 
     // The card of post 21 again: the route stays, the post is asked again.

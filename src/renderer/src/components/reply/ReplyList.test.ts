@@ -25,7 +25,6 @@ const sub = (extra: Partial<SubReplyRecord> = {}): SubReplyRecord =>
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  userInfoDrawerStore.model = false
 })
 
 describe('sub-reply row', () => {
@@ -41,7 +40,7 @@ describe('sub-reply row', () => {
   it('its face opens the member home and closes the thread', async () => {
     const w = mount(ReplyList, { props: { data: sub(), modelValue: true }, global: { plugins: [ElementPlus] } })
     await w.find('.face').trigger('click')
-    expect(userInfoDrawerStore).toMatchObject({ model: true, uid: '10006' })
+    expect(userInfoDrawerStore()).toMatchObject({ model: true, uid: '10006' })
     expect(w.emitted('update:modelValue')).toEqual([[false]])
   })
 

@@ -1,7 +1,7 @@
-import { ElMessage } from 'element-plus'
 import { api } from '../../api'
 import type { Id } from '../../api/records'
 import { htmlToBBCode } from '../../content'
+import { toast } from '../../platform/toasts'
 
 export const REPLY_MAX_LENGTH = 2000
 export const EMPTY_REPLY = '请输入回复内容'
@@ -30,11 +30,11 @@ export interface ReplyText {
  */
 export async function submitReply(text: ReplyText, to: ReplyFields): Promise<boolean> {
   if (text.length < 1) {
-    ElMessage.warning(EMPTY_REPLY)
+    toast.warning(EMPTY_REPLY)
     return false
   }
   if (text.length > REPLY_MAX_LENGTH) {
-    ElMessage.warning(LONG_REPLY)
+    toast.warning(LONG_REPLY)
     return false
   }
   try {
@@ -47,13 +47,13 @@ export async function submitReply(text: ReplyText, to: ReplyFields): Promise<boo
       toUser: to.toUser,
     })
     if (Number(answer.code) === 0) {
-      ElMessage({ type: 'success', message: REPLY_SENT, duration: 2000 })
+      toast.success(REPLY_SENT, { duration: 2000 })
       return true
     }
-    ElMessage.error(answer.msg || REPLY_NOT_SENT)
+    toast.error(answer.msg || REPLY_NOT_SENT)
     return false
   } catch {
-    ElMessage.error(REPLY_NOT_SENT)
+    toast.error(REPLY_NOT_SENT)
     return false
   }
 }

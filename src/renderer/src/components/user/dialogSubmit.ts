@@ -1,6 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { ElMessage } from 'element-plus'
-import { showTransferFailure } from '../common/failedToast'
+import { plainToast, showTransferFailure } from '../../platform/toasts'
 
 /** When a dialog closes after its change was sent: after any answer, or only after an accepted one. */
 export type CloseOn = 'answer' | 'accepted'
@@ -18,7 +17,7 @@ export function useDialogSubmit(open: Ref<boolean>) {
     try {
       const result = await send()
       const accepted = result.code === 0
-      if (accepted) ElMessage({ type: 'success', message: success, plain: true })
+      if (accepted) plainToast.success(success)
       if (accepted || closeOn === 'answer') open.value = false
     } catch {
       showTransferFailure()

@@ -9,7 +9,7 @@ import PagingSentinel from '../common/PagingSentinel.vue'
 import userImage from './userImage.vue'
 import userPost from './userPost.vue'
 import userReply from './userReply.vue'
-import followListPopover from './followListPopover.vue'
+import FollowListPopover from './FollowListPopover.vue'
 import { answer, deferred, mountWith, texts } from './__fixtures__/mount'
 
 vi.mock('../../api', async () => {
@@ -36,7 +36,7 @@ beforeEach(() => {
   document.body.innerHTML = ''
   fakeShell({ user: { uid: OWN, token: 't' } })
   for (const fn of Object.values(api)) vi.mocked(fn as () => unknown).mockReset()
-  Object.assign(userInfoDrawerStore, { model: true, uid: 0, user: {} })
+  userInfoDrawerStore().model = true
 })
 
 /** The busy overlay leaves after its fade; it must be gone within a short while. */
@@ -55,7 +55,7 @@ describe('album', () => {
     ['another member, empty album', 10002, 0, false, false, true],
     ['another member, 3 photos', 10002, 3, false, false, false],
   ])('%s', async (_w, uid, n, addTile, editButton, emptyText) => {
-    userInfoDrawerStore.uid = uid
+    userInfoDrawerStore().uid = uid
     const { wrapper } = mountWith(userImage, { props: { photoWall: photos(n) } })
     expect(wrapper.findAll('.tile.photo')).toHaveLength(n)
     expect(wrapper.find('.tile.add').exists()).toBe(addTile)
@@ -64,7 +64,7 @@ describe('album', () => {
   })
 
   it('uploads, appends the new photo at the end, and the tile goes at nine', async () => {
-    userInfoDrawerStore.uid = OWN
+    userInfoDrawerStore().uid = OWN
     const album = reactive(photos(8))
     const upload = deferred<unknown>()
     vi.mocked(api.uploadBbsImg2).mockReturnValue(upload.promise as never)
@@ -93,7 +93,7 @@ describe('album', () => {
     ['a refused upload', () => Promise.resolve({ code: 4004, msg: 'bad' })],
     ['a failed upload', () => Promise.reject(new Error('down'))],
   ])('%s says "图片上传失败" and adds nothing', async (_w, reply) => {
-    userInfoDrawerStore.uid = OWN
+    userInfoDrawerStore().uid = OWN
     const album = reactive(photos(2))
     vi.mocked(api.uploadBbsImg2).mockImplementation(reply as never)
     const { wrapper } = mountWith(userImage, { props: { photoWall: album } })
@@ -108,7 +108,7 @@ describe('album', () => {
   })
 
   it('a cancelled picker changes nothing', async () => {
-    userInfoDrawerStore.uid = OWN
+    userInfoDrawerStore().uid = OWN
     const { wrapper } = mountWith(userImage, { props: { photoWall: reactive(photos(2)) } })
     const input = wrapper.find('input[type=file]')
     Object.defineProperty(input.element, 'files', { value: [], configurable: true })
@@ -120,7 +120,7 @@ describe('album', () => {
   })
 
   it('edit mode shows remove buttons; removal takes the photo out, a refusal keeps it', async () => {
-    userInfoDrawerStore.uid = OWN
+    userInfoDrawerStore().uid = OWN
     const album = reactive(photos(3))
     const { wrapper } = mountWith(userImage, { props: { photoWall: album } })
     expect(wrapper.findAll('.remove')).toHaveLength(0)
@@ -143,7 +143,7 @@ describe('album', () => {
   })
 
   it('edit mode ends when another photo list arrives', async () => {
-    userInfoDrawerStore.uid = OWN
+    userInfoDrawerStore().uid = OWN
     const { wrapper } = mountWith(userImage, { props: { photoWall: photos(2) } })
     await wrapper.find('.edit-album').trigger('click')
     await wrapper.setProps({ photoWall: photos(4) })
@@ -258,14 +258,14 @@ describe('follow lists', () => {
     ['follows', 'followsList', '关注：'],
     ['fans', 'fans', '粉丝：'],
   ] as const)('%s pages to the end mark and then asks no more', async (kind, call, label) => {
-    userInfoDrawerStore.uid = 10002
-    userInfoDrawerStore.user = { uid: '10002', follows: 21, fans: 21 }
+    userInfoDrawerStore().uid = 10002
+    userInfoDrawerStore().user = { uid: '10002', follows: 21, fans: 21 }
     const page1 = Array.from({ length: 20 }, (_, i) => entry(11000 + i))
     vi.mocked(api[call])
       .mockResolvedValueOnce(answer(page1))
       .mockResolvedValueOnce(answer([entry(OWN, 1)]))
       .mockResolvedValueOnce(answer(null))
-    const { wrapper } = mountWith(followListPopover, { props: { kind, modelValue: true } })
+    const { wrapper } = mountWith(FollowListPopover, { props: { kind, modelValue: true } })
     await flushPromises()
     expect(wrapper.text()).toContain(`${label}21`)
     const sentinel = wrapper.findComponent(PagingSentinel)
@@ -285,14 +285,14 @@ describe('follow lists', () => {
   })
 
   it('a refused page changes nothing; a new profile starts the list over', async () => {
-    userInfoDrawerStore.uid = 10002
-    userInfoDrawerStore.user = { uid: '10002' }
+    userInfoDrawerStore().uid = 10002
+    userInfoDrawerStore().user = { uid: '10002' }
     vi.mocked(api.fans)
       .mockResolvedValueOnce(answer([entry(11001)]))
       .mockResolvedValueOnce(answer(null, 1001, 'no'))
       .mockResolvedValueOnce(answer([entry(11002)]))
       .mockResolvedValueOnce(answer([entry(11003)]))
-    const { wrapper } = mountWith(followListPopover, { props: { kind: 'fans', modelValue: true } })
+    const { wrapper } = mountWith(FollowListPopover, { props: { kind: 'fans', modelValue: true } })
     const sentinel = wrapper.findComponent(PagingSentinel)
     sentinel.vm.$emit('pageNext')
     await flushPromises()
@@ -302,8 +302,8 @@ describe('follow lists', () => {
     await flushPromises()
     expect(vi.mocked(api.fans).mock.calls.map(([d]) => d.page)).toEqual([1, 2, 2])
     expect(texts('.user-row .nickname')).toEqual(['m11001', 'm11002'])
-    userInfoDrawerStore.uid = 10003
-    userInfoDrawerStore.user = { uid: '10003' }
+    userInfoDrawerStore().uid = 10003
+    userInfoDrawerStore().user = { uid: '10003' }
     await flushPromises()
     expect(document.body.querySelectorAll('.user-row')).toHaveLength(0)
     sentinel.vm.$emit('pageNext')
@@ -313,11 +313,11 @@ describe('follow lists', () => {
   })
 
   it('a row toggles its follow state; its avatar opens that home and closes the list', async () => {
-    userInfoDrawerStore.uid = 10002
-    userInfoDrawerStore.user = { uid: '10002' }
+    userInfoDrawerStore().uid = 10002
+    userInfoDrawerStore().user = { uid: '10002' }
     vi.mocked(api.followsList).mockResolvedValueOnce(answer([entry(11001, 2)]))
     vi.mocked(api.follows).mockResolvedValue(answer(null))
-    const { wrapper } = mountWith(followListPopover, { props: { kind: 'follows', modelValue: true } })
+    const { wrapper } = mountWith(FollowListPopover, { props: { kind: 'follows', modelValue: true } })
     wrapper.findComponent(PagingSentinel).vm.$emit('pageNext')
     await flushPromises()
     const button = () => document.body.querySelector('.user-row .follows-button') as HTMLElement
@@ -331,7 +331,7 @@ describe('follow lists', () => {
     expect(button().textContent?.trim()).toBe('已关注')
     ;(document.body.querySelector('.user-row .face') as HTMLElement).click()
     await flushPromises()
-    expect(userInfoDrawerStore.uid).toBe('11001')
+    expect(userInfoDrawerStore().uid).toBe('11001')
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([false])
   })
 })

@@ -64,11 +64,10 @@ beforeEach(() => {
   vi.mocked(api.follows).mockReset()
   vi.mocked(api.blacklistAdd).mockReset()
   vi.mocked(api.blacklistCancel).mockReset()
-  Object.assign(userInfoDrawerStore, { model: false, uid: 0, user: {} })
 })
 
 async function openDrawer(uid: number | string) {
-  userInfoDrawerStore.open({ uid })
+  userInfoDrawerStore().open({ uid })
   await flushPromises()
   await nextTick()
 }
@@ -103,7 +102,7 @@ describe('loading a member', () => {
     // Only the medals at web addresses are drawn.
     expect(medals).toEqual(['http://c.test/a1.png', 'http://c.test/a2.png', 'http://c.test/e1.png'])
     expect(texts('.user-info-drawer .el-tabs__item')).toEqual(['相册', '帖子', '回复'])
-    expect(userInfoDrawerStore.user.nickname).toBe('member 10002')
+    expect(userInfoDrawerStore().user.nickname).toBe('member 10002')
   })
 
   it('opening the member shown last sends no request and keeps local changes', async () => {
@@ -113,7 +112,7 @@ describe('loading a member', () => {
     await openDrawer(10002)
     ;(document.body.querySelector('.follows-button') as HTMLElement).click()
     await flushPromises()
-    userInfoDrawerStore.model = false
+    userInfoDrawerStore().model = false
     await openDrawer(10002)
     expect(api.baseInfo).toHaveBeenCalledTimes(1)
     expect(texts('.user-info-drawer .follows-button')).toEqual(['已关注'])
@@ -130,7 +129,7 @@ describe('loading a member', () => {
       mountDrawer()
       await openDrawer(10002)
       expect(scrolled).toEqual([{ top: 0, behavior: 'smooth' }])
-      userInfoDrawerStore.model = false
+      userInfoDrawerStore().model = false
       await openDrawer(10002)
       expect(scrolled).toHaveLength(1)
       vi.mocked(api.baseInfo).mockResolvedValue(answer(profile(10003)))
@@ -154,7 +153,7 @@ describe('loading a member', () => {
     await flushPromises()
     expect(drawerText()).toContain('member 10003')
     expect(drawerText()).not.toContain('member 10002')
-    expect(userInfoDrawerStore.user.uid).toBe(10003)
+    expect(userInfoDrawerStore().user.uid).toBe(10003)
     await expect
       .poll(() => document.body.querySelector('.user-info-drawer .profile .el-loading-mask'), { timeout: 2000 })
       .toBeNull()
@@ -208,7 +207,7 @@ describe('a member that cannot be reached', () => {
     expect(texts('.user-info-drawer .el-result__title')).toEqual(['网络异常，请稍后重试'])
     expect(texts('.user-info-drawer .el-result__subtitle')).toEqual([])
     expect(drawerText()).not.toContain('member 10005')
-    userInfoDrawerStore.model = false
+    userInfoDrawerStore().model = false
     await flushPromises()
     await openDrawer(10009)
     expect(vi.mocked(api.baseInfo).mock.calls.map(([id]) => id)).toEqual([10005, 10009, 10009])
@@ -244,8 +243,8 @@ describe('album of a profile without one', () => {
     mountDrawer()
     await openDrawer(OWN)
     expect(drawerText()).toContain('暂无图片')
-    expect(userInfoDrawerStore.user.photoWall).toEqual([])
-    userInfoDrawerStore.user.photoWall!.push({ id: 1, thumPic: 't.png', pic: 'p.png' })
+    expect(userInfoDrawerStore().user.photoWall).toEqual([])
+    userInfoDrawerStore().user.photoWall!.push({ id: 1, thumPic: 't.png', pic: 'p.png' })
     await nextTick()
     expect(document.body.querySelectorAll('.user-info-drawer .tile.photo')).toHaveLength(1)
   })

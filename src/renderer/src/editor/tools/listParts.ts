@@ -1,3 +1,3 @@
 // The shared list pieces the search dialogs draw with: the paging strip and the post card.
 export { default as PagingSentinel } from '../../components/common/PagingSentinel.vue'
-export { default as PostCard } from '../../components/post/PostList.vue'
+export { default as postList } from '../../components/post/postList.vue'

@@ -7,18 +7,18 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { api } from '../../api'
 import type { UserSearchItem } from '../../api/records'
 import { fakeShell } from '../../platform/testing/fakeShell'
+import { plainToast } from '../../platform/toasts'
 import { editorExtensions } from '../extensions'
 import ImageLikeDialog from './ImageLikeDialog.vue'
 import ImageUploadButton from './ImageUploadButton.vue'
 import Post from './Post.vue'
 import { pickImage } from './pickImage'
-import { toastError } from './toast'
 import User from './User.vue'
 import UserList from './UserList.vue'
 
 vi.mock('../../api', () => ({ api: { uploadBbsImg: vi.fn(), userSearch: vi.fn(), bbsSearch: vi.fn() } }))
 vi.mock('./pickImage', async (actual) => ({ ...(await actual<typeof import('./pickImage')>()), pickImage: vi.fn() }))
-vi.mock('./toast', () => ({ toastError: vi.fn() }))
+vi.mock('../../platform/toasts', () => ({ plainToast: { error: vi.fn() } }))
 
 const png = (name = 'a.png') => new File(['x'], name, { type: 'image/png' })
 const stored = (n: number) => Array.from({ length: n }, (_, i) => ({ url: 'http://c/', thumb: `p${i + 1}.png` }))
@@ -33,7 +33,7 @@ beforeEach(() => {
   vi.mocked(api.uploadBbsImg).mockReset()
   vi.mocked(api.userSearch).mockReset()
   vi.mocked(pickImage).mockReset()
-  vi.mocked(toastError).mockReset()
+  vi.mocked(plainToast.error).mockReset()
 })
 afterEach(() => {
   editor.destroy()
@@ -49,7 +49,7 @@ describe('picture button', () => {
     await w.find('.image-upload-button').trigger('click')
     await flushPromises()
     expect(editor.getHTML()).toContain('[img]http://c/upload/bbs/1.png[/img]')
-    expect(toastError).not.toHaveBeenCalled()
+    expect(plainToast.error).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -65,8 +65,8 @@ describe('picture button', () => {
     await w.find('.image-upload-button').trigger('click')
     await flushPromises()
     expect(editor.getHTML()).toBe(before)
-    expect(toastError).toHaveBeenCalledTimes(1)
-    expect(toastError).toHaveBeenCalledWith(message)
+    expect(plainToast.error).toHaveBeenCalledTimes(1)
+    expect(plainToast.error).toHaveBeenCalledWith(message)
   })
 
   it.each(['notes.txt', 'picture.webp', 'png', 'a.png.exe'])(
@@ -78,7 +78,7 @@ describe('picture button', () => {
       await w.find('.image-upload-button').trigger('click')
       await flushPromises()
       expect(api.uploadBbsImg).not.toHaveBeenCalled()
-      expect(toastError).toHaveBeenCalledWith('请选择png、gif、jpeg或jpg格式的图片')
+      expect(plainToast.error).toHaveBeenCalledWith('请选择png、gif、jpeg或jpg格式的图片')
     },
   )
 
@@ -90,7 +90,7 @@ describe('picture button', () => {
     await w.find('.image-upload-button').trigger('click')
     await flushPromises()
     expect(api.uploadBbsImg).not.toHaveBeenCalled()
-    expect(toastError).not.toHaveBeenCalled()
+    expect(plainToast.error).not.toHaveBeenCalled()
     expect(editor.getHTML()).toBe(before)
   })
 
@@ -101,7 +101,7 @@ describe('picture button', () => {
     const w = mount(ImageUploadButton, { props: { editor: null }, global })
     await w.find('.image-upload-button').trigger('click')
     await flushPromises()
-    expect(toastError).not.toHaveBeenCalled()
+    expect(plainToast.error).not.toHaveBeenCalled()
   })
 })
 
@@ -138,7 +138,7 @@ describe('favourite pictures', () => {
     expect(document.querySelector('.add-tile')!.classList.contains('uploading')).toBe(false)
     ;(document.querySelector('.add-tile') as HTMLElement).click()
     await flushPromises()
-    expect(toastError).toHaveBeenCalledWith('最多上传15张照片')
+    expect(plainToast.error).toHaveBeenCalledWith('最多上传15张照片')
     expect(pickImage).toHaveBeenCalledTimes(1)
   })
 
@@ -151,7 +151,7 @@ describe('favourite pictures', () => {
     vi.mocked(api.uploadBbsImg).mockImplementation(answer as never)
     ;(document.querySelector('.add-tile') as HTMLElement).click()
     await flushPromises()
-    expect(toastError).toHaveBeenCalledWith('图片上传失败')
+    expect(plainToast.error).toHaveBeenCalledWith('图片上传失败')
     expect(shell.read('user.likeImage')).toEqual(stored(2))
     expect(document.querySelector('.add-tile')!.classList.contains('uploading')).toBe(false)
   })

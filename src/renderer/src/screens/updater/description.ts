@@ -1,13 +1,8 @@
 // What the updater page reads of the shell's messages. Anything else they carry is ignored.
-import type { UpdateNotice } from '../../../../../bridge/labels'
+import type { UpdateDescription, UpdateNotice } from '../../../../../bridge/labels'
 import { isRecord } from '../../../../../shared/isRecord'
 
-export interface OfferedUpdate {
-  content: string
-  mandatory: boolean
-}
-
-export function readDescription(payload: unknown): OfferedUpdate {
+export function readDescription(payload: unknown): UpdateDescription {
   const p = isRecord(payload) ? payload : {}
   return {
     content: typeof p.content === 'string' ? p.content : '',

@@ -1,15 +1,17 @@
-import { reactive } from 'vue'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
 
 /** The picture viewer of the main window. */
-export const ImageViewerStore = reactive({
-  showImageViewer: false,
-  imageList: [] as string[],
-  open(list: string[]) {
-    this.imageList = list
-    this.showImageViewer = true
-  },
+export const ImageViewerStore = defineStore('imageViewer', () => {
+  const showImageViewer = ref(false)
+  const imageList = ref<string[]>([])
+  function open(list: string[]) {
+    imageList.value = list
+    showImageViewer.value = true
+  }
   /** Keeps `imageList`: the pictures stay until the next `open`. */
-  close() {
-    this.showImageViewer = false
-  },
+  function close() {
+    showImageViewer.value = false
+  }
+  return { showImageViewer, imageList, open, close }
 })

@@ -1,5 +1,7 @@
-import { reactive } from 'vue'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import type { Id } from '../../api/records'
+import { assignFields, fieldRefs } from './fields'
 
 export type RewardType = 'rewardPosts' | 'rewardComment'
 
@@ -11,19 +13,14 @@ export interface RewardTarget {
 }
 
 /** The coin reward dialog. */
-export const RewardPostDialogStore = reactive({
-  model: false,
-  toUser: 0 as Id,
-  type: 'rewardPosts' as RewardType,
-  sid: 0 as Id,
-  pid: 0 as Id,
+export const RewardPostDialogStore = defineStore('rewardPostDialog', () => {
+  const model = ref(false)
+  const target = fieldRefs<RewardTarget>({ toUser: 0, type: 'rewardPosts', sid: 0, pid: 0 })
   /** The amount as typed or picked; kept from one reward to the next. */
-  coin: '',
-  open(data: RewardTarget) {
-    this.model = true
-    this.toUser = data.toUser
-    this.type = data.type
-    this.sid = data.sid
-    this.pid = data.pid
-  },
+  const coin = ref('')
+  function open(data: RewardTarget) {
+    model.value = true
+    assignFields(target, data)
+  }
+  return { model, ...target, coin, open }
 })

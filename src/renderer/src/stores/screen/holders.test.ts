@@ -18,6 +18,8 @@ describe('named stores', () => {
     ['replyDialog', () => replyDialogStore()],
     ['editReplyDialog', () => replyStore()],
     ['messageDialog', () => messageDarerStore()],
+    ['userInfoDrawer', () => userInfoDrawerStore()],
+    ['rewardPostDialog', () => RewardPostDialogStore()],
   ])('%s gives every asker the same instance, closed at start', (id, use) => {
     const a = use()
     expect(a.$id).toBe(id)
@@ -31,9 +33,10 @@ describe('operations change only the fields they name', () => {
     [
       'userInfoDrawerStore.open',
       () => {
-        userInfoDrawerStore.user = { nickname: 'last' }
-        userInfoDrawerStore.open({ uid: 42 })
-        return { model: userInfoDrawerStore.model, uid: userInfoDrawerStore.uid, user: userInfoDrawerStore.user }
+        const s = userInfoDrawerStore()
+        s.user = { nickname: 'last' }
+        s.open({ uid: 42 })
+        return { model: s.model, uid: s.uid, user: s.user }
       },
       { model: true, uid: 42, user: { nickname: 'last' } },
     ],
@@ -59,6 +62,16 @@ describe('operations change only the fields they name', () => {
       { model: true, postId: 16, mid: 8, replyCmtId: 5, rootCmtId: 4, toUser: 10002 },
     ],
     [
+      'replyStore.update takes nothing but its fields from a larger record',
+      () => {
+        const s = replyStore()
+        const record = { postId: 16, mid: 8, replyCmtId: 5, rootCmtId: 4, toUser: 10002, model: true, floor: 3 }
+        s.update(record)
+        return { ...s.$state }
+      },
+      { model: false, postId: 16, mid: 8, replyCmtId: 5, rootCmtId: 4, toUser: 10002 },
+    ],
+    [
       'messageDarerStore.open then close',
       () => {
         const s = messageDarerStore()
@@ -72,10 +85,11 @@ describe('operations change only the fields they name', () => {
     [
       'ImageViewerStore.close keeps the pictures',
       () => {
-        ImageViewerStore.open(['a.png'])
-        const shown = ImageViewerStore.showImageViewer
-        ImageViewerStore.close()
-        return { shown, showImageViewer: ImageViewerStore.showImageViewer, imageList: ImageViewerStore.imageList }
+        const s = ImageViewerStore()
+        s.open(['a.png'])
+        const shown = s.showImageViewer
+        s.close()
+        return { shown, showImageViewer: s.showImageViewer, imageList: s.imageList }
       },
       { shown: true, showImageViewer: false, imageList: ['a.png'] },
     ],
@@ -84,11 +98,12 @@ describe('operations change only the fields they name', () => {
   })
 
   it('a second reward shows the amount of the first', () => {
-    RewardPostDialogStore.open({ toUser: 1, type: 'rewardPosts', sid: 16, pid: 16 })
-    RewardPostDialogStore.coin = '50'
-    RewardPostDialogStore.model = false
-    RewardPostDialogStore.open({ toUser: 2, type: 'rewardComment', sid: 7, pid: 16 })
-    const { model, toUser, type, sid, pid, coin } = RewardPostDialogStore
+    const s = RewardPostDialogStore()
+    s.open({ toUser: 1, type: 'rewardPosts', sid: 16, pid: 16 })
+    s.coin = '50'
+    s.model = false
+    s.open({ toUser: 2, type: 'rewardComment', sid: 7, pid: 16 })
+    const { model, toUser, type, sid, pid, coin } = s
     expect({ model, toUser, type, sid, pid, coin }).toEqual({
       model: true,
       toUser: 2,

@@ -1,16 +1,14 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 
 /** The notices drawer. */
-export const messageDarerStore = defineStore('messageDialog', {
-  state: () => ({
-    model: false,
-  }),
-  actions: {
-    open() {
-      this.model = true
-    },
-    close() {
-      this.model = false
-    },
-  },
+export const messageDarerStore = defineStore('messageDialog', () => {
+  const model = ref(false)
+  function open() {
+    model.value = true
+  }
+  function close() {
+    model.value = false
+  }
+  return { model, open, close }
 })

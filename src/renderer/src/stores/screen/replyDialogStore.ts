@@ -1,5 +1,7 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import type { Id } from '../../api/records'
+import { assignFields, fieldRefs } from './fields'
 
 /** The record that opened a thread; the dialog reloads when its `id` changes. */
 export interface ThreadOpener {
@@ -16,25 +18,14 @@ export interface ThreadTarget {
 }
 
 /** The reply thread dialog. Closed by setting `model` to false. */
-export const replyDialogStore = defineStore('replyDialog', {
-  state: () => ({
-    model: false,
-    mid: 0 as Id,
-    postId: 0 as Id,
-    replyId: 0 as Id,
-    toUser: 0 as Id,
-    data: {} as ThreadOpener,
-  }),
-  actions: {
-    update(datas: ThreadTarget) {
-      this.mid = datas.mid
-      this.postId = datas.postId
-      this.replyId = datas.replyId
-      this.toUser = datas.toUser
-      this.data = datas.data
-    },
-    open() {
-      this.model = true
-    },
-  },
+export const replyDialogStore = defineStore('replyDialog', () => {
+  const model = ref(false)
+  const target = fieldRefs<ThreadTarget>({ mid: 0, postId: 0, replyId: 0, toUser: 0, data: {} })
+  function update(datas: ThreadTarget) {
+    assignFields(target, datas)
+  }
+  function open() {
+    model.value = true
+  }
+  return { model, ...target, update, open }
 })

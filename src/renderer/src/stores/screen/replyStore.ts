@@ -1,5 +1,7 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import type { Id } from '../../api/records'
+import { assignFields, fieldRefs } from './fields'
 
 /** What the reply editor answers; 0 for `replyCmtId` and `rootCmtId` answers the post itself. */
 export interface ReplyTarget {
@@ -11,25 +13,14 @@ export interface ReplyTarget {
 }
 
 /** The reply editor dialog. Closed by setting `model` to false. */
-export const replyStore = defineStore('editReplyDialog', {
-  state: () => ({
-    model: false,
-    postId: 0 as Id,
-    mid: 0 as Id,
-    replyCmtId: 0 as Id,
-    rootCmtId: 0 as Id,
-    toUser: 0 as Id,
-  }),
-  actions: {
-    update(data: ReplyTarget) {
-      this.postId = data.postId
-      this.mid = data.mid
-      this.replyCmtId = data.replyCmtId
-      this.rootCmtId = data.rootCmtId
-      this.toUser = data.toUser
-    },
-    open() {
-      this.model = true
-    },
-  },
+export const replyStore = defineStore('editReplyDialog', () => {
+  const model = ref(false)
+  const target = fieldRefs<ReplyTarget>({ postId: 0, mid: 0, replyCmtId: 0, rootCmtId: 0, toUser: 0 })
+  function update(data: ReplyTarget) {
+    assignFields(target, data)
+  }
+  function open() {
+    model.value = true
+  }
+  return { model, ...target, update, open }
 })

@@ -1,15 +1,17 @@
-import { reactive } from 'vue'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import type { Id, UserProfileRecord } from '../../api/records'
 
 /** The user home drawer: who it shows and the profile it loaded last. */
-export const userInfoDrawerStore = reactive({
-  model: false,
-  uid: 0 as Id,
+export const userInfoDrawerStore = defineStore('userInfoDrawer', () => {
+  const model = ref(false)
+  const uid = ref<Id>(0)
   /** Written only by the drawer, after a successful load. */
-  user: {} as Partial<UserProfileRecord>,
+  const user = ref<Partial<UserProfileRecord>>({})
   /** The drawer reloads by itself when `uid` differs from its last load. */
-  open(data: { uid: Id }) {
-    this.model = true
-    this.uid = data.uid
-  },
+  function open(data: { uid: Id }) {
+    model.value = true
+    uid.value = data.uid
+  }
+  return { model, uid, user, open }
 })

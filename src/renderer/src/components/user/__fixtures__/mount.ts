@@ -1,19 +1,20 @@
 // Helpers of the component tests of the user home: a mounted host with the control kit,
 // the shared stores and a router, and answers that the tests release when they choose.
-import { afterEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount, mount, type ComponentMountingOptions } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import type { Component } from 'vue'
 import type { ApiResult } from '../../../api'
 
 // Every mounted host goes after its test, so no watcher of an earlier test answers later.
 enableAutoUnmount(afterEach)
+// Every test starts with shared stores of its own, which it may fill before it mounts.
+beforeEach(() => setActivePinia(createPinia()))
 
 export function mountWith<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+  const pinia = getActivePinia()!
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [

@@ -2,9 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { createPinia, setActivePinia } from 'pinia'
 import { api, type BoardInfoRecord } from '../../api'
 import { tagsList } from '../../stores/screen'
-import PostAside from './PostAside.vue'
+import postAside from './postAside.vue'
 
 vi.mock('../../api', () => ({ api: { normalList: vi.fn() } }))
 vi.mock('element-plus', async (importOriginal) => ({
@@ -45,14 +46,14 @@ async function mountAside(path: string, heads: Record<string, BoardInfoRecord | 
     ],
   })
   await router.push(path)
-  const wrapper = mount(PostAside, { global: { plugins: [router] } })
+  const wrapper = mount(postAside, { global: { plugins: [router] } })
   await flushPromises()
   return { wrapper, router }
 }
 
 beforeEach(() => {
   vi.mocked(api.normalList).mockReset()
-  tagsList.list = []
+  setActivePinia(createPinia())
 })
 
 describe('the board column', () => {
@@ -64,7 +65,7 @@ describe('the board column', () => {
     expect(wrapper.find('.title-badge').attributes('style')).toContain('background: #f56c6c')
     expect(wrapper.findAll('.tag-entry').map((t) => t.text())).toEqual(['全部', '综合讨论', '资源分享'])
     expect(wrapper.findAll('.tag-entry.marked').map((t) => t.text())).toEqual(['资源分享'])
-    expect(tagsList.list.map((t) => t.name)).toEqual(['全部', '综合讨论', '资源分享'])
+    expect(tagsList().list.map((t) => t.name)).toEqual(['全部', '综合讨论', '资源分享'])
   })
 
   it('a board without name, pins or tags: "暂无名字", the badge alone, "全部" alone, counts 0', async () => {
@@ -118,7 +119,7 @@ describe('the board column', () => {
       routes: [{ path: '/moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: { render: () => null } }],
     })
     await router.push('/moduleId/8/tagsId/0/postId/0')
-    const wrapper = mount(PostAside, { global: { plugins: [router] } })
+    const wrapper = mount(postAside, { global: { plugins: [router] } })
     await router.push('/moduleId/3/tagsId/0/postId/0')
     await flushPromises()
     release8(undefined)
@@ -135,7 +136,7 @@ describe('the board column', () => {
     await router.push('/moduleId/3/tagsId/0/postId/0')
     await flushPromises()
     expect(wrapper.find('.name').text()).toBe('加载失败，请稍后重试')
-    expect([wrapper.findAll('.top-row').length, tagsList.list.map((t) => t.name)]).toEqual([0, ['全部']])
+    expect([wrapper.findAll('.top-row').length, tagsList().list.map((t) => t.name)]).toEqual([0, ['全部']])
     await router.push({ name: 'post', params: again })
     await flushPromises()
     expect(vi.mocked(api.normalList).mock.calls.map(([mid]) => mid)).toEqual(['8', '3', '3'])

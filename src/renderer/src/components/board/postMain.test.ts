@@ -15,7 +15,7 @@ vi.mock('element-plus', async (importOriginal) => ({
 }))
 
 fakeShell({})
-const { default: PostMain } = await import('./PostMain.vue')
+const { default: postMain } = await import('./postMain.vue')
 
 afterEach(() => vi.clearAllMocks())
 
@@ -35,8 +35,8 @@ describe('the board’s post list', () => {
       routes: [{ path: '/moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: { render: () => null } }],
     })
     await router.push('/moduleId/8/tagsId/0/postId/0')
-    const w = mount(PostMain, {
-      global: { plugins: [router], stubs: { BoardHeader: true, PostPane: true, BoardOverlays: true, PostList: true } },
+    const w = mount(postMain, {
+      global: { plugins: [router], stubs: { BoardHeader: true, PostPane: true, BoardOverlays: true, postList: true } },
     })
     await flushPromises()
     await router.push({ name: 'post', params: { mid: 3, tagsId: 0, pid: 0 } })
@@ -49,6 +49,6 @@ describe('the board’s post list', () => {
       ['3', 1],
       ['3', 1],
     ])
-    expect([w.findAllComponents({ name: 'PostList' }).length, w.find('.el-empty').exists()]).toEqual([1, false])
+    expect([w.findAllComponents({ name: 'postList' }).length, w.find('.el-empty').exists()]).toEqual([1, false])
   })
 })

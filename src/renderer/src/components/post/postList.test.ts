@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import ElementPlus from 'element-plus'
 import type { PostSummary } from '../../api'
-import PostList from './PostList.vue'
+import postList from './postList.vue'
 import { thumbnailsOf } from './thumbnails'
 
 const covers = (n: number) => Array.from({ length: n }, (_, i) => ({ logo: `http://a.test/cover-${i + 1}.png` }))
@@ -31,7 +31,7 @@ function mountCard(info: PostSummary) {
       { path: '/moduleId/:mid/tagsId/:tagsId/postId/:pid', name: 'post', component: { render: () => null } },
     ],
   })
-  const wrapper = mount(PostList, { props: { info }, global: { plugins: [ElementPlus, router] } })
+  const wrapper = mount(postList, { props: { info }, global: { plugins: [ElementPlus, router] } })
   return { wrapper, router }
 }
 
