@@ -1,7 +1,7 @@
 // The few X requests the benchmarks need beyond what the host's connection speaks: a window's
 // map state, and input made up through the XTEST extension, so that a click
 // reaches the browser exactly as a member's mouse click does.
-import { Atom, X11Connection, pad, type Geometry } from '../../main/host/x11/x11Connection'
+import { Atom, X11Connection, namedRequest, type Geometry } from '../../main/host/x11/x11Connection'
 
 function aboutWindow(opcode: number, window: number): Buffer {
   const req = Buffer.alloc(8)
@@ -55,13 +55,7 @@ export async function shownWindows(x: X11Connection, className: string): Promise
 
 /** The major opcode of an extension, or undefined when the server lacks it. */
 export async function extensionOpcode(x: X11Connection, name: string): Promise<number | undefined> {
-  const bytes = Buffer.from(name, 'latin1')
-  const req = Buffer.alloc(8 + bytes.length + pad(bytes.length))
-  req.writeUInt8(98, 0) // QueryExtension
-  req.writeUInt16LE(req.length / 4, 2)
-  req.writeUInt16LE(bytes.length, 4)
-  bytes.copy(req, 8)
-  const reply = await x.request(req)
+  const reply = await x.request(namedRequest(98, name)) // QueryExtension
   return reply.readUInt8(8) ? reply.readUInt8(9) : undefined
 }
 

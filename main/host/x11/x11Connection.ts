@@ -45,6 +45,17 @@ function cookie(env: Env, display: string): Buffer | undefined {
 
 export const pad = (n: number): number => (4 - (n % 4)) % 4
 
+/** A request whose only argument is a name (InternAtom, QueryExtension): its opcode, the name's length, the name. */
+export function namedRequest(opcode: number, name: string): Buffer {
+  const bytes = Buffer.from(name, 'latin1')
+  const req = Buffer.alloc(8 + bytes.length + pad(bytes.length))
+  req.writeUInt8(opcode, 0)
+  req.writeUInt16LE(req.length / 4, 2)
+  req.writeUInt16LE(bytes.length, 4)
+  bytes.copy(req, 8)
+  return req
+}
+
 export function longs(values: number[]): Buffer {
   const b = Buffer.alloc(values.length * 4)
   values.forEach((v, i) => b.writeUInt32LE(v >>> 0, i * 4))
@@ -305,13 +316,7 @@ export class X11Connection {
   async atom(name: string): Promise<number> {
     const known = this.atoms.get(name)
     if (known !== undefined) return known
-    const bytes = Buffer.from(name, 'latin1')
-    const req = Buffer.alloc(8 + bytes.length + pad(bytes.length))
-    req.writeUInt8(16, 0) // InternAtom
-    req.writeUInt16LE(req.length / 4, 2)
-    req.writeUInt16LE(bytes.length, 4)
-    bytes.copy(req, 8)
-    const reply = await this.request(req)
+    const reply = await this.request(namedRequest(16, name)) // InternAtom
     const atom = reply.readUInt32LE(8)
     this.atoms.set(name, atom)
     return atom
