@@ -49,7 +49,7 @@ describe('the paging sentinel', () => {
   it.each([
     ['idle', false, 1],
     ['busy', true, 0],
-  ])('visible when placed, %s: %i page asked', (_what, busy, pages) => {
+  ])('visible when placed, %s (busy: %s): %i page asked', (_what, busy, pages) => {
     const { asked } = host({ busy })
     expect(asked.value).toBe(pages)
   })
@@ -65,10 +65,24 @@ describe('the paging sentinel', () => {
     expect(t.asked.value).toBe(1)
   })
 
+  it('drops a report taken while busy that comes only once the page is in', async () => {
+    viewport.hold()
+    const t = host({ busy: true })
+    // The page that was loading comes in before the browser hands over its report of the view.
+    t.busy.value = false
+    await nextTick()
+    viewport.deliver()
+    expect(t.asked.value).toBe(0)
+    // Coming into view again while idle still asks.
+    viewport.scroll(t.strip(), false)
+    viewport.scroll(t.strip(), true)
+    expect(t.asked.value).toBe(1)
+  })
+
   it.each([
     ['idle', false, 2],
     ['busy', true, 1],
-  ])('leaving and re-entering the view while %s: %i pages in all', async (_what, busy, pages) => {
+  ])('leaving and re-entering the view while %s (busy: %s): %i pages in all', async (_what, busy, pages) => {
     const t = host()
     t.busy.value = busy
     await t.settle()
