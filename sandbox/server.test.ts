@@ -1,40 +1,11 @@
-import { createDecipheriv, createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type SandboxHandle } from './server'
+import { md5, SignedCaller } from './testing/caller'
 
 const KEY = 'TestKey_16_chars'
-const md5 = (s: string | Buffer): string => createHash('md5').update(s).digest('hex')
-const DEFAULTS: Array<[string, string]> = [
-  ['channel', 'nvq_BBS_PC'],
-  ['version', 'windows202406qm1'],
-  ['api_level', 'windows'],
-  ['phone_model', 'Windows_NT'],
-]
-
-/** A minimal signed caller, written here apart from the sandbox's own check. */
-function signedQuery(params: Array<[string, string]>, first: string[], second: string[]): string {
-  const all = [...params, ...DEFAULTS]
-  const get = (n: string): string => all.find(([x]) => x === n)?.[1] ?? 'undefined'
-  const named = new Set([...first, ...second])
-  const fixed = (n: string): string => (named.has(n) ? '' : `&${n}=${get(n)}`)
-  const listed = (l: string[]): string => l.map((n) => `&${n}=${get(n)}`).join('')
-  const s =
-    KEY +
-    fixed('api_level') +
-    fixed('channel') +
-    listed(first) +
-    fixed('phone_model') +
-    listed(second) +
-    fixed('version')
-  return new URLSearchParams([...all, ['key', md5(s)]]).toString()
-}
-
-function decrypt(data: string): unknown {
-  const d = createDecipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(KEY))
-  d.setAutoPadding(false)
-  const plain = Buffer.concat([d.update(Buffer.from(data, 'base64')), d.final()])
-  return JSON.parse(plain.toString('utf8').replace(/\0+$/, ''))
-}
+/** Signs and opens only: every call below is sent by the test itself, to see the envelope. */
+const signer = new SignedCaller(KEY, '')
+const signedQuery = signer.query.bind(signer)
 
 let sandbox: SandboxHandle
 beforeAll(async () => {
@@ -81,7 +52,7 @@ describe('sandbox answers', () => {
         data: string
       }
       expect(env.validation).toBe(1)
-      return decrypt(env.data) as {
+      return signer.decode(env) as {
         code: number
         msg: string
         data: { nickname: string; informNumList: Record<string, number> }
@@ -97,8 +68,11 @@ describe('sandbox answers', () => {
 
   it('refuses a wrong signature with a Chinese message', async () => {
     const q = signedQuery([['pid', '16']], [], []) // postsDetail signs `pid`
-    const env = (await (await fetch(`${sandbox.urls.main}/members/postsDetail?${q}`)).json()) as { data: string }
-    expect(decrypt(env.data)).toMatchObject({ code: 1001, msg: '签名错误' })
+    const env = (await (await fetch(`${sandbox.urls.main}/members/postsDetail?${q}`)).json()) as {
+      validation: number
+      data: string
+    }
+    expect(signer.decode(env)).toMatchObject({ code: 1001, msg: '签名错误' })
   })
 })
 

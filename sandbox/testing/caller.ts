@@ -23,6 +23,11 @@ export class SignedCaller {
   ) {}
 
   query(params: Array<[string, string]>, first: string[], second: string[]): string {
+    return this.signed(params, first, second).toString()
+  }
+
+  /** The parameters with the community's fixed ones and the signature of the listed names. */
+  signed(params: Array<[string, string]>, first: string[], second: string[]): URLSearchParams {
     const all = [...params, ...DEFAULTS]
     const get = (n: string): string => all.find(([x]) => x === n)?.[1] ?? 'undefined'
     const named = new Set([...first, ...second])
@@ -36,17 +41,31 @@ export class SignedCaller {
       fixed('phone_model') +
       listed(second) +
       fixed('version')
-    return new URLSearchParams([...all, ['key', md5(s)]]).toString()
+    return new URLSearchParams([...all, ['key', md5(s)]])
   }
 
-  async get(path: string, params: Array<[string, string]>, first: string[], second: string[]): Promise<Answer> {
-    const res = await fetch(`${this.base}${path}?${this.query(params, first, second)}`)
-    const envelope = (await res.json()) as { validation: number; data: string }
+  /** An answer's envelope opened: Base64 alone, or encrypted with the key. */
+  decode(envelope: { validation: number; data: string }): Answer {
     if (!envelope.validation) return JSON.parse(Buffer.from(envelope.data, 'base64').toString('utf8')) as Answer
     const d = createDecipheriv('aes-128-cbc', Buffer.from(this.key), Buffer.from(this.key))
     d.setAutoPadding(false)
     const plain = Buffer.concat([d.update(Buffer.from(envelope.data, 'base64')), d.final()])
     return JSON.parse(plain.toString('utf8').replace(/\0+$/, '')) as Answer
+  }
+
+  async get(path: string, params: Array<[string, string]>, first: string[], second: string[]): Promise<Answer> {
+    const res = await fetch(`${this.base}${path}?${this.query(params, first, second)}`)
+    return this.decode((await res.json()) as { validation: number; data: string })
+  }
+
+  /** A signed form sent as the body of a POST. */
+  async post(path: string, params: Array<[string, string]>, first: string[], second: string[]): Promise<Answer> {
+    const res = await fetch(`${this.base}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: this.signed(params, first, second),
+    })
+    return this.decode((await res.json()) as { validation: number; data: string })
   }
 
   /** Signs in with phone and password; the token and member id of the answer. */
