@@ -193,6 +193,13 @@ export function desktopWindowId(size: string): string {
   return ids[0]!
 }
 
+/** Sends a one-way message as any page could, payload types aside (the shell checks them). */
+export const sendAsPage = (page: Page, label: string, payload?: unknown): Promise<void> =>
+  page.evaluate(([l, p]) => (window.norvane!.send as (label: string, payload?: unknown) => void)(l, p), [
+    label,
+    payload,
+  ] as const)
+
 /** A settings value as the page reads it, through the bridge. */
 export const stored = (page: Page, key: string): Promise<unknown> =>
   page.evaluate((k) => window.norvane!.request('settings-read', k), key)

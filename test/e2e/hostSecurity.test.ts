@@ -8,7 +8,7 @@ import type { ConsoleMessage, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Label } from '../../bridge/labels'
 import { APP_ORIGIN } from '../../main/host/requests/origin'
-import { launch, quietFor, type Running } from './harness'
+import { launch, quietFor, sendAsPage as send, type Running } from './harness'
 
 let app: Running
 
@@ -28,13 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
 })
-
-/** Sends as a hostile page would, payload types aside. */
-const send = (page: Page, label: string, payload?: unknown) =>
-  page.evaluate(([l, p]) => (window.norvane!.send as (label: string, payload?: unknown) => void)(l, p), [
-    label,
-    payload,
-  ] as const)
 
 function consoleOf(page: Page): string[] {
   const lines: string[] = []

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Label } from '../../bridge/labels'
-import { desktopWindowId, launch, outlastFocusLoss, quietFor, type Running } from './harness'
+import { desktopWindowId, launch, outlastFocusLoss, quietFor, sendAsPage as send, type Running } from './harness'
 
 let app: Running
 
@@ -17,13 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
 })
-
-/** Sends as any page could, payload types aside. */
-const send = (page: Page, label: string, payload?: unknown) =>
-  page.evaluate(([l, p]) => (window.norvane!.send as (label: string, payload?: unknown) => void)(l, p), [
-    label,
-    payload,
-  ] as const)
 
 async function windowBounds(page: Page) {
   const session = await app.client.context.newCDPSession(page)
