@@ -1,9 +1,12 @@
 // The stage on the test display, with windows of a stand-in browser of the test's own: which
 // windows it takes off the desktop, and that every one of them reaches the desktop again.
 import { spawn } from 'node:child_process'
-import { hostname } from 'node:os'
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
+import { hostname, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fixedSizeHints } from '../../main/host/x11/windowLook'
 import { Atom, X11Connection, longs, type PropertyChange } from '../../main/host/x11/x11Connection'
@@ -53,20 +56,48 @@ async function makeWindow(className: string, extra: { transientFor?: number } = 
   return { window, title }
 }
 
-const project = fileURLToPath(new URL('../..', import.meta.url))
+const fixture = fileURLToPath(new URL('./fixtures/otherProgram.ts', import.meta.url))
+
+/**
+ * The fixture program built into one script, in a folder of its own that every user can read:
+ * the second user cannot read the project's folder (nor its packages) when it is the member's
+ * alone, as a clone in a folder of mode 0700 is.
+ */
+async function otherProgramScript(): Promise<{ script: string; remove(): void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-other-program-'))
+  chmodSync(dir, 0o755)
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    build: {
+      ssr: fixture,
+      target: 'node20',
+      outDir: dir,
+      emptyOutDir: false,
+      rollupOptions: { output: { format: 'es', entryFileNames: 'otherProgram.mjs' } },
+    },
+  })
+  const script = join(dir, 'otherProgram.mjs')
+  chmodSync(script, 0o644)
+  return { script, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
 
 /**
  * A window of the fixture program, which runs apart from the test's processes (`setsid -f` leaves
  * it to the system), as a second user of the machine where the test can make one.
  */
 async function otherProgramWindow(className: string, user: SecondUser | undefined) {
-  const command = ['node', '--import', 'tsx', 'test/e2e/fixtures/otherProgram.ts', className]
-  const child = spawn('setsid', ['-f', ...(user ? ['runuser', '-u', user.name, '--'] : []), ...command], {
-    cwd: project,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
+  const built = await otherProgramScript()
+  const child = spawn(
+    'setsid',
+    ['-f', ...(user ? ['runuser', '-u', user.name, '--'] : []), process.execPath, built.script, className],
+    { cwd: tmpdir(), stdio: ['ignore', 'pipe', 'inherit'] },
+  )
   const first = await createInterface({ input: child.stdout })[Symbol.asyncIterator]().next()
-  if (first.done) throw new Error('the other program ended before it made its window')
+  if (first.done) {
+    built.remove()
+    throw new Error('the other program ended before it made its window')
+  }
   const [pid, window] = String(first.value).split(' ').map(Number) as [number, number]
   return {
     window,
@@ -74,6 +105,7 @@ async function otherProgramWindow(className: string, user: SecondUser | undefine
       const ended = new Promise((r) => child.stdout.once('close', r))
       process.kill(pid, 'SIGTERM')
       await ended
+      built.remove()
     },
   }
 }
@@ -161,8 +193,9 @@ describe('the stage', () => {
   it('takes no window of the class that another program makes: an opening gets the browser window', async () => {
     const user = noSecondUser ? undefined : makeSecondUser()
     const opening = stage.open()
-    const other = await otherProgramWindow(CLASS, user)
+    let other: Awaited<ReturnType<typeof otherProgramWindow>> | undefined
     try {
+      other = await otherProgramWindow(CLASS, user)
       const foreign = other.window
       const { window } = await makeWindow(CLASS)
       await expect.poll(() => onStage(window)).toBe(true)
@@ -172,8 +205,9 @@ describe('the stage', () => {
       expect(await onStage(foreign)).toBe(false)
       await expect.poll(() => logged).toContain('a window of the client class that another program made is left alone')
     } finally {
+      // Disarmed whatever happened: an opening left armed would take the windows of the next tests.
       opening.disarm()
-      await other.stop()
+      await other?.stop()
       user?.remove()
     }
   })
