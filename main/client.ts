@@ -66,6 +66,8 @@ export interface ClientHandle {
   /** What the slot of that kind holds now. */
   window(kind: WindowKind): Page | undefined
   waitForWindow(kind: WindowKind, timeoutMs?: number): Promise<Page>
+  /** The window made ahead for the next opening (the main window's, while the login window shows), once it stands. */
+  windowAhead(): Page | undefined
   /** Resolves when the client has quit (its last window closed, or an update installed). */
   closed: Promise<ClientExit>
   /** The version running: the installed release's, or the build's own. */
@@ -205,7 +207,7 @@ async function startHolding(
     if (win) void host?.focusWindow(win).catch(() => undefined)
   })
   await openFirstWindow(shell, updater, () => cleanReleases(options.dataDir, build.release?.version), quit)
-  return clientHandle(context, shell, closed, build.version, quit)
+  return clientHandle(context, shell, () => host?.pageAhead(), closed, build.version, quit)
 }
 
 /** What this start runs: the release that the last update installed, or the built client. */
@@ -421,6 +423,7 @@ async function openFirstWindow(
 function clientHandle(
   context: BrowserContext,
   shell: Shell<HostWindow>,
+  windowAhead: () => Page | undefined,
   closed: Promise<ClientExit>,
   version: string,
   quit: () => Promise<void>,
@@ -441,6 +444,7 @@ function clientHandle(
         await new Promise((r) => setTimeout(r, 50))
       }
     },
+    windowAhead,
     closed,
     version,
     quit,

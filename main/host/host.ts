@@ -101,8 +101,19 @@ function stagedWindow(stage: X11Stage, ticket: StageTicket, title: string): Prom
     .finally(() => ticket.disarm())
 }
 
+/** An app window asked of the browser and set up, its page still blank; not yet on the screen. */
+interface MadeWindow {
+  win: HostWindow
+  /** Its unique name, by which the desktop's window is found. */
+  name: string
+  /** Its window on the stage, once the browser has mapped it there. */
+  staged: Promise<number | undefined>
+}
+
 export class Host implements ShellHost<HostWindow> {
   private readonly windows = new Set<HostWindow>()
+  /** A window made ahead for the next opening of its kind (see `prepareWindow`), and its page once made. */
+  private ahead: { kind: AppWindowKind; made: Promise<MadeWindow | undefined>; page?: Page } | undefined
   /** Windows the shell asked for, by their unique name, until the browser reports them. */
   private readonly pendingNames = new Map<string, (page: Page) => void>()
   private readonly policy: RoutingPolicy
@@ -267,25 +278,19 @@ export class Host implements ShellHost<HostWindow> {
   /**
    * An app window of the kind: asked of the browser as a popup, set up before its page loads
    * (routing, session, focus reports), then put on the screen one of three ways: finished from
-   * the stage, or on the desktop as the browser maps it, minimised until loaded or at once.
+   * the stage, or on the desktop as the browser maps it, minimised until loaded or at once. A
+   * window of the kind made ahead is taken instead of asking for a new one.
    */
   async openAppWindow(kind: AppWindowKind): Promise<HostWindow> {
+    const { win, name, staged } = (await this.takeAhead(kind)) ?? (await this.makeWindow(kind))
+    this.track(win)
     const entry = WINDOW_TABLE[kind]
     const size = { width: entry.width, height: entry.height }
-    const name = `norvane-${randomUUID()}`
-    // Every window the browser makes from here until this one is found goes off the desktop first.
-    const stage = this.options.stage?.stage
-    const ticket = stage?.open()
-    const page = await this.popUp(kind, name, size).catch((err: unknown) => {
-      ticket?.disarm()
-      throw err
-    })
-    const staged = stage && ticket ? stagedWindow(stage, ticket, name) : Promise.resolve(undefined)
-    const win = await this.setUpAppWindow(kind, page, size)
     const url = pageUrl(this.options.pageBase, kind)
     this.keepOnClientPages(win, url)
     const look: ClientWindowLook = { ...size, instance: WM_INSTANCE, className: APP_ID }
     const showing: Showing = { win, url, place: centred(this.screen, size), look }
+    const stage = this.options.stage?.stage
     const xid = await staged
     if (stage && xid !== undefined) {
       await showFromStage(showing, stage, xid)
@@ -296,6 +301,64 @@ export class Host implements ShellHost<HostWindow> {
     }
     this.closeLauncher()
     return win
+  }
+
+  /**
+   * Makes a window of the kind ahead, off the desktop, for its next opening: the browser takes
+   * about a tenth of a second to make a window and its page's process, which the member then
+   * does not wait for. Only where windows are made ready on the stage, since anywhere else the
+   * browser would show it; one at a time. A window made ahead counts for nothing until it opens:
+   * closing the last open window quits all the same.
+   */
+  prepareWindow(kind: AppWindowKind): void {
+    const stage = this.options.stage?.stage
+    if (this.ahead || !stage || this.quitting) return
+    const made = this.makeWindow(kind).then(
+      async (m) => {
+        if ((await m.staged) !== undefined) return m
+        // It went to the desktop: it must not stand there, blank, until it is needed.
+        await m.win.page.close().catch(() => undefined)
+        this.options.log(`${kind} window made ahead: not found off the desktop`)
+        return undefined
+      },
+      (err: Error) => {
+        if (!this.quitting) this.options.log(`${kind} window made ahead: ${err.message.split('\n')[0]}`)
+        return undefined
+      },
+    )
+    const ahead: NonNullable<Host['ahead']> = { kind, made }
+    this.ahead = ahead
+    void made.then((m) => (ahead.page = m?.win.page))
+  }
+
+  /** The page of the window made ahead, once it stands and until it opens. */
+  pageAhead(): Page | undefined {
+    const page = this.ahead?.page
+    return page && !page.isClosed() ? page : undefined
+  }
+
+  /** The window of the kind made ahead, if there is one still open; it is then the caller's. */
+  private async takeAhead(kind: AppWindowKind): Promise<MadeWindow | undefined> {
+    const ahead = this.ahead
+    if (ahead?.kind !== kind) return undefined
+    this.ahead = undefined
+    const made = await ahead.made
+    return made && !made.win.page.isClosed() ? made : undefined
+  }
+
+  /** Asks the browser for a window of the kind and sets it up; every window it makes until this one is found goes off the desktop first. */
+  private async makeWindow(kind: AppWindowKind): Promise<MadeWindow> {
+    const entry = WINDOW_TABLE[kind]
+    const size = { width: entry.width, height: entry.height }
+    const name = `norvane-${randomUUID()}`
+    const stage = this.options.stage?.stage
+    const ticket = stage?.open()
+    const page = await this.popUp(kind, name, size).catch((err: unknown) => {
+      ticket?.disarm()
+      throw err
+    })
+    const staged = stage && ticket ? stagedWindow(stage, ticket, name) : Promise.resolve(undefined)
+    return { win: await this.setUpAppWindow(kind, page, size), name, staged }
   }
 
   /**
@@ -334,7 +397,6 @@ export class Host implements ShellHost<HostWindow> {
     const win = new HostWindow(kind, page, session, windowId, size, frameId)
     setUp.win = win
     this.answerUnloadPrompts(win)
-    this.track(win)
     return win
   }
 

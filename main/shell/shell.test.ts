@@ -76,6 +76,32 @@ describe('sign-in and back to sign-in', () => {
   })
 })
 
+describe('the main window made ahead', () => {
+  it('is asked for whenever the login window opens, and for nothing else', async () => {
+    const { host, shell, open } = setup()
+    await open('main')
+    await open('editor')
+    expect(host.prepared).toEqual([])
+    await shell.receive(shell.slot('main') as FakeWindow, Label.backToSignIn, {})
+    expect(host.prepared).toEqual(['main'])
+    await shell.receive(shell.slot('login') as FakeWindow, Label.signInDone, {})
+    await shell.openFirstWindow('login')
+    expect(host.prepared).toEqual(['main', 'main'])
+  })
+
+  it('is not asked for when the login window closed while it opened', async () => {
+    const { host, shell } = setup()
+    const opening = host.openAppWindow.bind(host)
+    host.openAppWindow = async (kind) => {
+      const win = await opening(kind)
+      host.userClose(win)
+      return win
+    }
+    await shell.openWindow('login')
+    expect(host.prepared).toEqual([])
+  })
+})
+
 describe('post editor', () => {
   const post = { id: 16, title: '标题', list_post_img: [{ url: 'a', thumb: 'b' }] }
 

@@ -9,6 +9,8 @@ import type { AppWindowKind, SlotKind, WindowRef } from './windowKinds'
 export interface ShellHost<W extends WindowRef> {
   /** Opens an app window of the kind on its route, at its size; resolves once it exists. */
   openAppWindow(kind: AppWindowKind): Promise<W>
+  /** Makes a window of the kind ahead, where it can, for its next opening. */
+  prepareWindow?(kind: AppWindowKind): void
   openAddressWindow(url: string): Promise<W>
   closeWindow(win: W): Promise<void>
   minimiseWindow(win: W): Promise<void>
@@ -124,6 +126,8 @@ export class Shell<W extends WindowRef = WindowRef> implements ShellEvents<W> {
   private async open(kind: AppWindowKind): Promise<W> {
     const win = await this.host.openAppWindow(kind)
     this.fill(kind, win)
+    // From the login window the member goes on to the main window: it is made while they sign in.
+    if (kind === 'login' && !win.closed) this.host.prepareWindow?.('main')
     return win
   }
 

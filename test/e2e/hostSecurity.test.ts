@@ -44,7 +44,10 @@ describe('a hostile page in the client', () => {
     // A window the shell opened would be there by now.
     await quietFor(700)
     expect(app.client.window('editor')).toBeUndefined()
-    expect(app.client.context.pages()).toEqual([login])
+    // Beside the login window only the main window made ahead stands, still blank.
+    const ahead = app.client.windowAhead()
+    expect(ahead?.url()).toBe('about:blank')
+    expect(app.client.context.pages()).toEqual([login, ahead])
   })
 
   it('a settings value past its limit is refused at once, said once, and nothing is stored', async () => {

@@ -65,8 +65,10 @@ describe('windows and messages', () => {
         return [d?.writable, d?.configurable, Object.isFrozen(window.norvane)]
       }),
     ).toEqual([false, false, true])
-    // The launcher window is gone once the login window is up.
-    await expect.poll(() => app.client.context.pages().length).toBe(1)
+    // The launcher window is gone once the login window is up; beside it stands only the main
+    // window made ahead, blank and off the desktop.
+    await expect.poll(() => app.client.windowAhead()?.url()).toBe('about:blank')
+    expect(app.client.context.pages().filter((p) => p !== app.client.windowAhead())).toEqual([login])
     // No title bar of the desktop either: the window sits at the corner of its frame.
     await expect
       .poll(() => clientWindows().filter((l) => l.includes(' 300x390+')))
@@ -76,9 +78,13 @@ describe('windows and messages', () => {
   it('a value written by the login window is read by the main window; sign-in done swaps the windows', async () => {
     const login = app.client.window('login')!
     await login.evaluate(() => window.norvane!.request('settings-write', 'user.phoneNumber', '13800138000'))
+    const ahead = app.client.windowAhead()
     await send(login, Label.signInDone, {})
     const main = await app.client.waitForWindow('main')
     await main.waitForLoadState('load')
+    // The main window opened in the window made ahead while the login window showed.
+    expect(main).toBe(ahead)
+    expect(app.client.windowAhead()).toBeUndefined()
     await expect.poll(() => login.isClosed()).toBe(true)
     expect(app.client.window('login')).toBeUndefined()
     expect(await viewport(main)).toEqual([1175, 700, 1175, 700])
@@ -327,6 +333,8 @@ describe('windows and messages', () => {
     const login = app.client.window('login')!
     await send(editor, Label.closeThisWindow)
     await expect.poll(() => editor.isClosed()).toBe(true)
+    // The main window made ahead beside the login window counts for nothing.
+    await expect.poll(() => app.client.windowAhead()).toBeDefined()
     await send(login, Label.closeThisWindow)
     await app.client.closed
   })

@@ -41,6 +41,8 @@ describe('a second start on the same data folder', () => {
     await login.locator('.login-page').waitFor()
     await minimise(login)
     await expect.poll(() => windowState(login)).toBe('minimized')
+    // The main window made ahead is among the pages counted.
+    await expect.poll(() => app.client.windowAhead()).toBeDefined()
     const pagesBefore = app.client.context.pages().length
 
     const env = settingsToEnv(settingsForSandbox(app.sandbox.urls))

@@ -44,6 +44,11 @@ export class FakeHost implements ShellHost<FakeWindow> {
   async openAppWindow(kind: AppWindowKind): Promise<FakeWindow> {
     return this.make(kind)
   }
+  /** The kinds of the windows the shell asked to have made ahead, in order. */
+  readonly prepared: AppWindowKind[] = []
+  prepareWindow(kind: AppWindowKind): void {
+    this.prepared.push(kind)
+  }
   async openAddressWindow(url: string): Promise<FakeWindow> {
     const win = this.make('address')
     this.actions.push(`show ${url}`)
