@@ -328,7 +328,11 @@ export class Host implements ShellHost<HostWindow> {
     )
     const ahead: NonNullable<Host['ahead']> = { kind, made }
     this.ahead = ahead
-    void made.then((m) => (ahead.page = m?.win.page))
+    void made.then((m) => {
+      ahead.page = m?.win.page
+      // One that could not be made leaves room for the next try.
+      if (!m && this.ahead === ahead) this.ahead = undefined
+    })
   }
 
   /** The page of the window made ahead, once it stands and until it opens. */
@@ -346,7 +350,10 @@ export class Host implements ShellHost<HostWindow> {
     return made && !made.win.page.isClosed() ? made : undefined
   }
 
-  /** Asks the browser for a window of the kind and sets it up; every window it makes until this one is found goes off the desktop first. */
+  /**
+   * Asks the browser for a window of the kind and sets it up; every window the browser makes
+   * until this one is found goes off the desktop first.
+   */
   private async makeWindow(kind: AppWindowKind): Promise<MadeWindow> {
     const entry = WINDOW_TABLE[kind]
     const size = { width: entry.width, height: entry.height }
