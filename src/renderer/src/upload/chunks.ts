@@ -62,11 +62,34 @@ export function useHasher(next: Hasher): void {
   hasher = next
 }
 
-/** Splits the file into chunks and hashes it; the chunks stay byte ranges of the file. */
+/** Resolves on a later task of the page, so that the tasks waiting meanwhile run first. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel()
+    port1.onmessage = () => {
+      port1.close()
+      resolve()
+    }
+    port2.postMessage(undefined)
+  })
+}
+
+/**
+ * Splits the file into chunks and hashes it; the chunks stay byte ranges of the file. The page
+ * cuts the chunks while the hashing runs, a task each: every cut is a call into the browser
+ * (forty of them take some 8 ms), which would otherwise come after the digest, and in one task
+ * they would hold up the start of the hashing workers.
+ */
 export async function slice(file: Blob, chunkSize = CHUNK_SIZE): Promise<SlicedFile> {
-  const md5 = await hasher(file, chunkSize)
-  const fileList = chunkRanges(file.size, chunkSize).map(({ start, end }) => file.slice(start, end))
-  return { fileList, md5 }
+  const hashing = hasher(file, chunkSize)
+  // A failed hash is answered below, once the chunks are cut; it is not left unhandled meanwhile.
+  hashing.catch(() => undefined)
+  const fileList: Blob[] = []
+  for (const { start, end } of chunkRanges(file.size, chunkSize)) {
+    await nextTask()
+    fileList.push(file.slice(start, end))
+  }
+  return { fileList, md5: await hashing }
 }
 
 /** Now, in milliseconds, truncated to whole seconds: every name of one upload carries it. */

@@ -10,8 +10,10 @@ const CHUNK = 1024
 const bytesOf = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 7 + (i >> 10)) & 255)
 
 /**
- * A file whose chunk reads the test settles by hand, recording when each read is asked for and
- * when each chunk is hashed, and how many chunks are held (read or being read, not yet hashed).
+ * A file whose stream the test feeds by hand: every read of its bytes waits until the test
+ * settles it, and then fills the whole of what was asked. Records when each read is asked for
+ * and when each read's bytes are hashed, and how many reads are held (asked for or done, not yet
+ * hashed).
  */
 function watchedFile(data: Uint8Array) {
   const events: string[] = []
@@ -19,22 +21,33 @@ function watchedFile(data: Uint8Array) {
   let held = 0
   let mostHeld = 0
   let hashedCount = 0
-  const file = {
-    size: data.length,
-    slice: (start: number, end: number) => ({
-      size: end - start,
-      arrayBuffer: () => {
-        events.push(`read ${start / CHUNK + 1}`)
+  let readCount = 0
+  let position = 0
+  const stream = () =>
+    new ReadableStream({
+      type: 'bytes',
+      pull(controller) {
+        const request = controller.byobRequest!
+        const view = request.view!
+        events.push(`read ${++readCount}`)
         mostHeld = Math.max(mostHeld, ++held)
-        return new Promise<ArrayBuffer>((resolve) => pending.push(() => resolve(data.slice(start, end).buffer)))
+        return new Promise<void>((resolve) =>
+          pending.push(() => {
+            const bytes = data.subarray(position, position + view.byteLength)
+            new Uint8Array(view.buffer, view.byteOffset, bytes.length).set(bytes)
+            position += bytes.length
+            request.respond(bytes.length)
+            resolve()
+          }),
+        )
       },
-    }),
-  } as unknown as Blob
+    })
+  const file = { size: data.length, stream } as unknown as Blob
   const hashed = () => {
     held--
     events.push(`hash ${++hashedCount}`)
   }
-  return { file, events, pending, hashed, mostHeld: () => mostHeld }
+  return { file, events, pending, hashed, mostHeld: () => mostHeld, reads: () => readCount }
 }
 
 /** Both ends of the pass over a real message channel of Node, as two workers run them. */
@@ -75,18 +88,25 @@ describe('the hash pass over two threads', () => {
     }
     expect(await pass.md5).toBe(createHash('md5').update(data).digest('hex'))
     const { events } = watched
-    expect(events.filter((e) => e.startsWith('read'))).toEqual(['read 1', 'read 2', 'read 3', 'read 4', 'read 5'])
-    // Each chunk k + 1 is asked for before chunk k has been hashed ...
-    for (let k = 1; k < 5; k++) expect(events.indexOf(`read ${k + 1}`)).toBeLessThan(events.indexOf(`hash ${k}`))
-    // ... but never more than two chunks are held at once.
+    // The first reads are a part of a chunk; they grow to whole chunks.
+    const reads = watched.reads()
+    expect(reads).toBeGreaterThan(5)
+    expect(events.filter((e) => e.startsWith('hash'))).toHaveLength(reads)
+    // Each read k + 1 is asked for before the bytes of read k have been hashed ...
+    for (let k = 1; k < reads; k++) expect(events.indexOf(`read ${k + 1}`)).toBeLessThan(events.indexOf(`hash ${k}`))
+    // ... but never more than two reads are held at once.
     expect(watched.mostHeld()).toBe(2)
   })
 
   it.each([
-    ['gives fewer bytes than the chunk', () => Promise.resolve(new ArrayBuffer(3))],
-    ['fails', () => Promise.reject(new Error('NotReadableError'))],
-  ])('stops with a read error when a read %s', async (_name, read) => {
-    const file = { size: 10, slice: () => ({ size: 10, arrayBuffer: read }) } as unknown as Blob
+    ["ends before the file's size", () => new Blob([new Uint8Array(3)]).stream()],
+    [
+      'fails',
+      () =>
+        new ReadableStream({ type: 'bytes', pull: (controller) => controller.error(new Error('NotReadableError')) }),
+    ],
+  ])('stops with a read error when the file %s', async (_name, stream) => {
+    const file = { size: 10, stream } as unknown as Blob
     const { port1, port2 } = new MessageChannel()
     await expect(readChunksInto(port2 as unknown as Port, file, CHUNK)).rejects.toBeInstanceOf(ChunkReadError)
     port1.close()
