@@ -2,7 +2,7 @@
 // as they left the browser), sent again bare by curl, one after another on one connection, with
 // nothing of the client around them. The time is curl's own count of each transfer.
 import { execFile } from 'node:child_process'
-import type { Request } from 'playwright-core'
+import type { AnsweredCall } from '../main/host/host'
 
 export interface Call {
   method: string
@@ -11,9 +11,9 @@ export interface Call {
   contentType?: string
 }
 
-export function callOf(r: Request): Call {
-  const body = r.postData() ?? undefined
-  return { method: r.method(), url: r.url(), body, contentType: r.headers()['content-type'] }
+/** The call as it left the browser, as the client's host told it. */
+export function callOf({ method, url, body, contentType }: AnsweredCall): Call {
+  return { method, url, body, contentType }
 }
 
 export const pathOf = (c: Call): string => new URL(c.url).pathname

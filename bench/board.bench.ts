@@ -1,7 +1,7 @@
 // A board click as the member feels it: a real click (X input) on a board of the side bar, to the
 // new board's first ten cards painted on the screen. The floor: the same signed postsList, as the
 // client sent it, by curl. The mark: at most 1.5x that call plus one frame.
-import type { Request } from 'playwright-core'
+import type { AnsweredCall } from '../main/host/host'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
 import { bareClick } from './bareClick'
 import type { Bench } from './context'
@@ -32,17 +32,15 @@ export default (async ({ community, watcher }) => {
       const board = BOARDS[clicks++ % BOARDS.length]!
       const at = await windowBox(watcher, main)
       const logo = centre(onScreen((await boxesIn(main, LOGOS))[board]!, at))
-      let sent: Request | undefined
-      const onRequest = (r: Request) => {
-        if (pathOf(callOf(r)) === '/members/postsList') sent = r
-      }
-      main.on('request', onRequest)
+      let sent: AnsweredCall | undefined
+      const stopWatching = client.watchCommunityCalls((c) => {
+        if (pathOf(c) === '/members/postsList') sent = c
+      })
       await watcher.record({ box: list, click: logo, restMs: 200 })
       while (!sent) await main.waitForTimeout(10)
-      await sent.response()
       await main.locator('.list-box .post-card').nth(9).waitFor({ state: 'attached' })
       await watcher.stop(300)
-      main.off('request', onRequest)
+      stopWatching()
       if (!sent) throw new Error('the board click sent no postsList')
       sentFor.set(board, callOf(sent))
       const { cards, pictures } = await cardsOnScreen(watcher, main)

@@ -6,7 +6,8 @@
 // Beside it, the content renderer alone on the post of 200 attachments, against assigning the
 // same final markup with innerHTML in the same page (both up to layout), in a page of its own.
 import { fileURLToPath } from 'node:url'
-import { chromium, type Request } from 'playwright-core'
+import { chromium } from 'playwright-core'
+import type { AnsweredCall } from '../main/host/host'
 import { createServer } from 'vite'
 import { MANY_ATTACHMENTS_POST, seedContentPosts } from '../sandbox/seed/postContent'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
@@ -40,18 +41,16 @@ async function cardToContent({ community, watcher }: Parameters<Bench>[0]): Prom
       const card = CARDS[clicks++ % CARDS.length]!
       const at = await windowBox(watcher, main)
       const target = centre(onScreen((await boxesIn(main, '.list-box .post-card'))[card]!, at))
-      let sent: Request | undefined
-      const onRequest = (r: Request) => {
-        if (pathOf(callOf(r)) === '/members/postsDetail') sent = r
-      }
-      main.on('request', onRequest)
+      let sent: AnsweredCall | undefined
+      const stopWatching = client.watchCommunityCalls((c) => {
+        if (pathOf(c) === '/members/postsDetail') sent = c
+      })
       // The pane's place, where a post is open already; else the window's (the first open shows the pane).
       const paneBefore = (await boxesIn(main, PANE))[0]
       const box = paneBefore && paneBefore.width * paneBefore.height > 0 ? onScreen(paneBefore, at) : at
       const title = (await main.locator('.list-box .post-card .title').nth(card).innerText()).trim()
       await watcher.record({ box, click: target, restMs: 200 })
       while (!sent) await main.waitForTimeout(10)
-      await sent.response()
       // The pane shows the post at once and keeps its busy overlay (a translucent white veil, a
       // spinner, no scroll bar) on it a while, as it is meant to: the post counts as painted once
       // it shows as it does under the overlay, veiled or not. Its look is taken while the
@@ -68,7 +67,7 @@ async function cardToContent({ community, watcher }: Parameters<Bench>[0]): Prom
       const marked = await main.evaluate(() => document.querySelector('.post-pane .pane-scroll.busy') !== null)
       await main.waitForFunction(() => document.querySelector('.post-pane .pane-scroll.busy') === null)
       await watcher.stop(300)
-      main.off('request', onRequest)
+      stopWatching()
       if (!marked) throw new Error("the pane's busy overlay went before its look was taken")
       sentFor.set(card, callOf(sent))
       const pane = onScreen((await boxesIn(main, PANE))[0]!, at)

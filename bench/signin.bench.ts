@@ -2,7 +2,7 @@
 // main window's first ten post cards painted on the screen. The floor: the five community calls
 // those cards need (sign-in, profile, boards, pinned posts, the board's posts), as the client
 // sent them, sent again bare by curl in the same order.
-import type { Request } from 'playwright-core'
+import type { AnsweredCall } from '../main/host/host'
 import type { ClientHandle } from '../main/client'
 import type { Geometry } from '../main/host/x11/x11Connection'
 import { bareCalls, callOf, pathOf, type Call } from './bareCalls'
@@ -61,18 +61,17 @@ export default (async ({ community, watcher }) => {
     await askToSignIn(login)
     const at = await windowBox(watcher, login)
     const button = centre(onScreen((await boxesIn(login, CONFIRM))[0]!, at))
-    const sent: Request[] = []
-    const onRequest = (r: Request) => {
-      if (apiOrigins.has(new URL(r.url()).origin)) sent.push(r)
-    }
-    client.context.on('request', onRequest)
+    const sent: AnsweredCall[] = []
+    const stopWatching = client.watchCommunityCalls((c) => {
+      if (apiOrigins.has(new URL(c.url).origin)) sent.push(c)
+    })
     const screen = { x: 0, y: 0, width: 1600, height: 1000 }
     await watcher.record({ box: listBox ?? screen, click: button, restMs: 200 })
     const main = await client.waitForWindow('main', 30_000)
     try {
       await main.locator(CARDS).nth(9).waitFor({ state: 'attached' })
       await watcher.stop(500)
-      client.context.off('request', onRequest)
+      stopWatching()
       const { cards, pictures, list } = await cardsOnScreen(watcher, main)
       listBox ??= list
       const verdict = await watcher.judge(cards, pictures)
@@ -89,7 +88,7 @@ export default (async ({ community, watcher }) => {
     } finally {
       // Signed out again for the next run, whatever this one found: the stored sign-in goes, a
       // new client starts (a run taken again must find the login window).
-      client.context.off('request', onRequest)
+      stopWatching()
       await main.evaluate(() => window.norvane!.request('settings-write', 'user.token', ''))
       await client.quit()
       client = await openClient(community, dataDir)

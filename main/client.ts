@@ -8,7 +8,7 @@ import { APP_ID, browserCommand, launchBrowser } from './host/browser'
 import { startBrowserAhead, type BrowserAhead } from './host/browserAhead'
 import { systemClipboard } from './host/clipboard'
 import { ownDataFolder } from './host/dataDir'
-import { Host, type HostOptions } from './host/host'
+import { Host, type AnsweredCall, type HostOptions } from './host/host'
 import { allowLocalNetwork, denyAllPermissions, type PermissionSession } from './host/permissions'
 import { browserSessionOf } from './host/rawSession'
 import type { HostWindow } from './host/windows/hostWindow'
@@ -68,6 +68,12 @@ export interface ClientHandle {
   waitForWindow(kind: WindowKind, timeoutMs?: number): Promise<Page>
   /** The window made ahead for the next opening (the main window's, while the login window shows), once it stands. */
   windowAhead(): Page | undefined
+  /**
+   * Tells the listener of every call of the windows to a community host as its answer arrives,
+   * until the returned stop is called. The driver's own request events hear nothing of the app
+   * windows: the host has switched them off.
+   */
+  watchCommunityCalls(listener: (call: AnsweredCall) => void): () => void
   /** Resolves when the client has quit (its last window closed, or an update installed). */
   closed: Promise<ClientExit>
   /** The version running: the installed release's, or the build's own. */
@@ -207,7 +213,7 @@ async function startHolding(
     if (win) void host?.focusWindow(win).catch(() => undefined)
   })
   await openFirstWindow(shell, updater, () => cleanReleases(options.dataDir, build.release?.version), quit)
-  return clientHandle(context, shell, () => host?.pageAhead(), closed, build.version, quit)
+  return clientHandle(context, shell, () => host, closed, build.version, quit)
 }
 
 /** What this start runs: the release that the last update installed, or the built client. */
@@ -423,7 +429,7 @@ async function openFirstWindow(
 function clientHandle(
   context: BrowserContext,
   shell: Shell<HostWindow>,
-  windowAhead: () => Page | undefined,
+  host: () => Host | undefined,
   closed: Promise<ClientExit>,
   version: string,
   quit: () => Promise<void>,
@@ -444,7 +450,8 @@ function clientHandle(
         await new Promise((r) => setTimeout(r, 50))
       }
     },
-    windowAhead,
+    windowAhead: () => host()?.pageAhead(),
+    watchCommunityCalls: (listener) => host()?.watchCommunityCalls(listener) ?? (() => undefined),
     closed,
     version,
     quit,

@@ -11,8 +11,9 @@ import type { AppWindowKind, SlotKind } from '../shell/windowKinds'
 import { deliverToPage, serveBridgeCall, type BridgeGlue } from './bridge/bridgeGlue'
 import { copyInPage } from './clipboardFallback'
 import { answerAcrossOrigins } from './requests/crossOrigin'
-import { heldAtAnswer, intercept, type Held } from './requests/interception'
+import { bodyText, headerOf, heldAtAnswer, intercept, type Held, type HeldRequest } from './requests/interception'
 import { openRawSession } from './rawSession'
+import { stopDriverRequestRecords } from './driverRequests'
 import { HostWindow, mainFrameIdOf, windowIdOf, type Bounds, type Size } from './windows/hostWindow'
 import { outsideAddress, type Opener } from './opener'
 import type { PermissionSession } from './permissions'
@@ -101,6 +102,15 @@ function stagedWindow(stage: X11Stage, ticket: StageTicket, title: string): Prom
     .finally(() => ticket.disarm())
 }
 
+/** A call of a page to a community host, as it left the browser, once its answer has come. */
+export interface AnsweredCall {
+  method: string
+  url: string
+  body?: string
+  contentType?: string
+  status: number
+}
+
 /** An app window asked of the browser and set up, its page still blank; not yet on the screen. */
 interface MadeWindow {
   win: HostWindow
@@ -119,6 +129,8 @@ export class Host implements ShellHost<HostWindow> {
   private readonly policy: RoutingPolicy
   private readonly glue: BridgeGlue
   private readonly strays: StrayTargets
+  /** Who hears of the community's answers to the pages (the benchmarks; the client itself never asks). */
+  private readonly answerWatchers = new Set<(call: AnsweredCall) => void>()
   private addressOpening = 0
   private launcherOpen = true
   private screen: ScreenBox = DEFAULT_SCREEN
@@ -336,6 +348,12 @@ export class Host implements ShellHost<HostWindow> {
   }
 
   /** The page of the window made ahead, once it stands and until it opens. */
+  /** Tells the listener of every community call of the app windows as its answer arrives, until the returned stop is called. */
+  watchCommunityCalls(listener: (call: AnsweredCall) => void): () => void {
+    this.answerWatchers.add(listener)
+    return () => this.answerWatchers.delete(listener)
+  }
+
   pageAhead(): Page | undefined {
     const page = this.ahead?.page
     return page && !page.isClosed() ? page : undefined
@@ -576,6 +594,7 @@ export class Host implements ShellHost<HostWindow> {
     })
     await Promise.all([
       raw.send('Page.enable'),
+      stopDriverRequestRecords(page),
       intercept(
         raw,
         { appOrigin: this.options.appOrigin, documents: true, answersOf: this.options.communityOrigins },
@@ -604,7 +623,10 @@ export class Host implements ShellHost<HostWindow> {
   }
 
   private async routeApp(win: HostWindow, held: Held): Promise<unknown> {
-    if (heldAtAnswer(held.info)) return answerAcrossOrigins(held, this.options.appOrigin)
+    if (heldAtAnswer(held.info)) {
+      if (this.answerWatchers.size) this.tellAnswer(held.info)
+      return answerAcrossOrigins(held, this.options.appOrigin)
+    }
     const { request, frameId, resourceType } = held.info
     const mainFrame = frameId === win.frameId
     const navigation = resourceType === 'Document'
@@ -646,6 +668,19 @@ export class Host implements ShellHost<HostWindow> {
         // A refused navigation commits nothing, not even an error page.
         return held.fail(navigation ? 'Aborted' : 'BlockedByClient')
     }
+  }
+
+  private tellAnswer(info: HeldRequest): void {
+    const { method, url } = info.request
+    const contentType = headerOf(info, 'content-type')
+    const call: AnsweredCall = {
+      method,
+      url,
+      ...(info.request.hasPostData || info.request.postData !== undefined ? { body: bodyText(info) } : {}),
+      ...(contentType ? { contentType } : {}),
+      status: info.responseStatusCode ?? 0,
+    }
+    for (const listener of this.answerWatchers) listener(call)
   }
 
   private serve(pathname: string): Promise<StaticFile> {

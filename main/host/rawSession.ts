@@ -17,12 +17,12 @@ interface ServerSide {
   newCDPSession?(page: unknown): Promise<{ _session?: RawSession }>
 }
 
-function serverSideOf<T>(clientObject: unknown): T | undefined {
+export function serverSideOf<T>(clientObject: unknown): T | undefined {
   const connection = (clientObject as { _connection?: { toImpl?: (o: unknown) => unknown } })._connection
   return connection?.toImpl?.(clientObject) as T | undefined
 }
 
-function isSession(value: unknown): value is RawSession {
+export function isSession(value: unknown): value is RawSession {
   const s = value as Partial<RawSession> | undefined
   return typeof s?.send === 'function' && typeof s.on === 'function' && typeof s.off === 'function'
 }

@@ -1,6 +1,8 @@
 // What the main window loads, and in which order: the board's first page leaves before the
-// board screen's code is asked for, and no editor code comes until the reply editor opens.
-import type { Page } from 'playwright-core'
+// board screen's code is asked for, and no editor code comes until the reply editor opens. And
+// who hears of its requests: the host, not the driver.
+import type { Page, Request } from 'playwright-core'
+import type { AnsweredCall } from '../../main/host/host'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TEST_MEMBER } from '../../sandbox/seed'
 import { launch, shot, signIn, type Running } from './harness'
@@ -51,6 +53,25 @@ describe('the main window after a sign-in', () => {
     const entries = await loaded()
     for (const prefix of [...EDITOR_FILES, 'userInfoDrawer', 'MessageDrawer', 'ReplyDialog', 'PostSearchDrawer']) {
       expect(entries.filter(isFile(prefix)), prefix).toEqual([])
+    }
+  })
+
+  it('the driver records none of its requests, while the host tells its community calls', async () => {
+    const driverHeard: string[] = []
+    const onRequest = (r: Request) => driverHeard.push(r.url())
+    main.on('request', onRequest)
+    const told: AnsweredCall[] = []
+    const stopWatching = app.client.watchCommunityCalls((call) => told.push(call))
+    try {
+      await main.locator('.board-logo').nth(1).click()
+      await expect.poll(() => told.some((c) => new URL(c.url).pathname === '/members/postsList')).toBe(true)
+      await main.locator('.list-box .post-card').first().waitFor()
+      const list = told.find((c) => new URL(c.url).pathname === '/members/postsList')!
+      expect(list.status).toBe(200)
+      expect(driverHeard).toEqual([])
+    } finally {
+      stopWatching()
+      main.off('request', onRequest)
     }
   })
 

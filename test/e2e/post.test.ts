@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 import {
   COIN_MEMBER,
@@ -14,6 +14,7 @@ import {
   frames,
   launch,
   openPostOf,
+  param,
   quietFor,
   RequestLog,
   shot as pageShot,
@@ -163,32 +164,24 @@ describe('post pane', () => {
   })
 
   it('shows B when A’s answer is held back, and drops A’s late answer', async () => {
-    let release: () => void = () => undefined
-    const held = new Promise<void>((r) => (release = r))
-    let heldAsked = false
-    const isA = (url: string) => new URL(url).searchParams.get('pid') === String(OWN_POST)
-    const hold = async (route: Route) => {
-      if (isA(route.request().url())) {
-        heldAsked = true
-        await held
-      }
-      await route.fallback()
-    }
-    await main.route('**/members/postsDetail?*', hold)
-    try {
-      await main.evaluate((p) => (location.hash = `#/moduleId/12/tagsId/0/postId/${p}`), OWN_POST)
-      await expect.poll(() => heldAsked).toBe(true)
-      await openPost(HOSTILE_POST)
-      expect(await pane().locator('.title').innerText()).toBe('不怀好意的内容')
-      const lateAnswer = main.waitForResponse((r) => r.url().includes('/members/postsDetail') && isA(r.url()))
-      release()
-      await lateAnswer
-      // The late answer has reached the page; had it been taken, the pane would show it by now.
-      await quietFor(500)
-      expect(await pane().locator('.title').innerText()).toBe('不怀好意的内容')
-    } finally {
-      await main.unroute('**/members/postsDetail?*', hold)
-    }
+    const hold = await fetch(`${sandbox.urls.main}/__sandbox/hold`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/members/postsDetail', ms: 2000, params: { pid: OWN_POST } }),
+    })
+    expect(hold.status).toBe(200)
+    const at = log.mark()
+    const answeredA = () => log.since(at, '/members/postsDetail').some((l) => param(l, 'pid') === String(OWN_POST))
+    await main.evaluate((p) => (location.hash = `#/moduleId/12/tagsId/0/postId/${p}`), OWN_POST)
+    await openPost(HOSTILE_POST)
+    expect(await pane().locator('.title').innerText()).toBe('不怀好意的内容')
+    // B shows while A's answer is still held.
+    expect(answeredA()).toBe(false)
+    // The held answer goes out (and into the log) 2 s after its request; the page has had it
+    // once two frames have passed after that. Had it been taken, the pane would show it by then.
+    await expect.poll(answeredA, { timeout: 10_000 }).toBe(true)
+    await frames(main)
+    await quietFor(300)
+    expect(await pane().locator('.title').innerText()).toBe('不怀好意的内容')
   })
 
   it('a post opened from the list after a board change starts at its top', async () => {
