@@ -347,13 +347,13 @@ export class Host implements ShellHost<HostWindow> {
     })
   }
 
-  /** The page of the window made ahead, once it stands and until it opens. */
   /** Tells the listener of every community call of the app windows as its answer arrives, until the returned stop is called. */
   watchCommunityCalls(listener: (call: AnsweredCall) => void): () => void {
     this.answerWatchers.add(listener)
     return () => this.answerWatchers.delete(listener)
   }
 
+  /** The page of the window made ahead, once it stands and until it opens. */
   pageAhead(): Page | undefined {
     const page = this.ahead?.page
     return page && !page.isClosed() ? page : undefined
