@@ -4,12 +4,16 @@
 // requests: an app window's requests go through the host's own interception. Yet every call of
 // a page, a synchronous settings request among them, would wait behind that work, so an app
 // window's page has the driver's network events switched off. The driver's request API (its
-// request and answer events, its routes) then hears nothing of that window.
+// request and answer events, its routes) then hears nothing of that window; and since the driver
+// learns of a navigation that ended without a new document from its network events, the host
+// tells it of the navigations that it ends itself, so that the driver's own actions on the
+// window do not wait for them forever.
 import type { Page } from 'playwright-core'
 import { isSession, serverSideOf, type RawSession } from './rawSession'
 
 interface ServerPage {
   delegate?: { _mainFrameSession?: { _client?: unknown } }
+  frameManager?: { frameAbortedNavigation?(frameId: string, errorText: string): void }
 }
 
 /** The driver's own session of the page's main frame, where that is in reach. */
@@ -24,4 +28,10 @@ export async function stopDriverRequestRecords(page: Page): Promise<boolean> {
   if (!session) return false
   await session.send('Network.disable')
   return true
+}
+
+/** Tells the driver that the frame's navigation ended without a document (the host aborted it). */
+export function tellDriverNavigationEnded(page: Page, frameId: string): void {
+  const frames = serverSideOf<ServerPage>(page)?.frameManager
+  if (typeof frames?.frameAbortedNavigation === 'function') frames.frameAbortedNavigation(frameId, 'net::ERR_ABORTED')
 }

@@ -13,7 +13,8 @@ import { copyInPage } from './clipboardFallback'
 import { answerAcrossOrigins } from './requests/crossOrigin'
 import { bodyText, headerOf, heldAtAnswer, intercept, type Held, type HeldRequest } from './requests/interception'
 import { openRawSession } from './rawSession'
-import { stopDriverRequestRecords } from './driverRequests'
+import { stopDriverRequestRecords, tellDriverNavigationEnded } from './driverRequests'
+import { entryModuleOf, HeldStart } from './windows/heldStart'
 import { HostWindow, mainFrameIdOf, windowIdOf, type Bounds, type Size } from './windows/hostWindow'
 import { outsideAddress, type Opener } from './opener'
 import type { PermissionSession } from './permissions'
@@ -299,9 +300,13 @@ export class Host implements ShellHost<HostWindow> {
     const entry = WINDOW_TABLE[kind]
     const size = { width: entry.width, height: entry.height }
     const url = pageUrl(this.options.pageBase, kind)
-    this.keepOnClientPages(win, url)
+    const start = win.heldStart
+    start?.open()
+    if (!start) this.keepOnClientPages(win, url)
+    // A page made ahead whose document has not arrived yet is loaded as any other.
+    const preloaded = start !== undefined && originOf(win.documentUrl) === this.options.appOrigin
     const look: ClientWindowLook = { ...size, instance: WM_INSTANCE, className: APP_ID }
-    const showing: Showing = { win, url, place: centred(this.screen, size), look }
+    const showing: Showing = { win, url, place: centred(this.screen, size), look, preloaded }
     const stage = this.options.stage?.stage
     const xid = await staged
     if (stage && xid !== undefined) {
@@ -327,7 +332,10 @@ export class Host implements ShellHost<HostWindow> {
     if (this.ahead || !stage || this.quitting) return
     const made = this.makeWindow(kind).then(
       async (m) => {
-        if ((await m.staged) !== undefined) return m
+        if ((await m.staged) !== undefined) {
+          this.loadHeld(m.win, kind)
+          return m
+        }
         // It went to the desktop: it must not stand there, blank, until it is needed.
         await m.win.page.close().catch(() => undefined)
         this.options.log(`${kind} window made ahead: not found off the desktop`)
@@ -345,6 +353,18 @@ export class Host implements ShellHost<HostWindow> {
       // One that could not be made leaves room for the next try.
       if (!m && this.ahead === ahead) this.ahead = undefined
     })
+  }
+
+  /**
+   * Loads the page of a window made ahead, held at its start (see `HeldStart`), where the host
+   * serves the pages; a development server's pages load only when the window opens.
+   */
+  private loadHeld(win: HostWindow, kind: AppWindowKind): void {
+    if (!this.policy.servesPages) return
+    const url = pageUrl(this.options.pageBase, kind)
+    win.heldStart = new HeldStart()
+    this.keepOnClientPages(win, url)
+    void win.page.goto(url, { waitUntil: 'commit' }).catch(() => undefined)
   }
 
   /** Tells the listener of every community call of the app windows as its answer arrives, until the returned stop is called. */
@@ -638,7 +658,11 @@ export class Host implements ShellHost<HostWindow> {
         win.filesAsked++
         win.filesInFlight++
         try {
-          const file = await this.serve(new URL(request.url).pathname)
+          const pathname = new URL(request.url).pathname
+          const start = win.heldStart
+          if (start && !navigation && pathname === start.entryPath) await start.untilOpen()
+          const file = await this.serve(pathname)
+          if (start && navigation && mainFrame) start.entryPath = entryModuleOf(String(file.body), request.url)
           return await held.fulfil(
             file.status,
             {
@@ -658,6 +682,7 @@ export class Host implements ShellHost<HostWindow> {
       case 'leave':
         // An aborted navigation commits nothing, not even an error page: the window stays as it was.
         await held.fail('Aborted')
+        tellDriverNavigationEnded(win.page, frameId)
         if (verdict.toSystemBrowser) {
           this.options.log(`navigation of the ${win.kind} window away from the client: opened in the system browser`)
           this.options.opener(request.url)
@@ -666,7 +691,9 @@ export class Host implements ShellHost<HostWindow> {
       case 'refuse':
         this.options.log(`request of the ${win.kind} window refused: ${verdict.reason}`)
         // A refused navigation commits nothing, not even an error page.
-        return held.fail(navigation ? 'Aborted' : 'BlockedByClient')
+        await held.fail(navigation ? 'Aborted' : 'BlockedByClient')
+        if (navigation) tellDriverNavigationEnded(win.page, frameId)
+        return
     }
   }
 

@@ -66,8 +66,15 @@ describe('windows and messages', () => {
       }),
     ).toEqual([false, false, true])
     // The launcher window is gone once the login window is up; beside it stands only the main
-    // window made ahead, blank and off the desktop.
-    await expect.poll(() => app.client.windowAhead()?.url()).toBe('about:blank')
+    // window made ahead, off the desktop, its page loaded but held at its start: none of the
+    // page's code has run.
+    await expect.poll(() => app.client.windowAhead()?.url()).toBe(new URL('/', login.url()).href)
+    const ahead = app.client.windowAhead()!
+    await expect.poll(() => ahead.evaluate(() => document.readyState)).toBe('interactive')
+    await quietFor(300)
+    expect(
+      await ahead.evaluate(() => [document.readyState, document.getElementById('app')!.childElementCount]),
+    ).toEqual(['interactive', 0])
     expect(app.client.context.pages().filter((p) => p !== app.client.windowAhead())).toEqual([login])
     // No title bar of the desktop either: the window sits at the corner of its frame.
     await expect
@@ -78,12 +85,18 @@ describe('windows and messages', () => {
   it('a value written by the login window is read by the main window; sign-in done swaps the windows', async () => {
     const login = app.client.window('login')!
     await login.evaluate(() => window.norvane!.request('settings-write', 'user.phoneNumber', '13800138000'))
+    // Written while the main page made ahead stands loaded: its start reads what the sign-in wrote.
+    await login.evaluate(() => {
+      window.norvane!.request('settings-write', 'isTour', true)
+      window.norvane!.request('settings-write', 'router', { mid: '5', tagsId: '0', pid: '0' })
+    })
     const ahead = app.client.windowAhead()
     await send(login, Label.signInDone, {})
     const main = await app.client.waitForWindow('main')
     await main.waitForLoadState('load')
     // The main window opened in the window made ahead while the login window showed.
     expect(main).toBe(ahead)
+    await expect.poll(() => main.evaluate(() => location.hash)).toBe('#/moduleId/5/tagsId/0/postId/0')
     expect(app.client.windowAhead()).toBeUndefined()
     await expect.poll(() => login.isClosed()).toBe(true)
     expect(app.client.window('login')).toBeUndefined()

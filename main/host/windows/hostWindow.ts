@@ -1,5 +1,6 @@
 // One window of the host: the browser's page, its own DevTools session and the desktop window
 // that holds it, with the size of its kind and what the host knows of its state.
+import type { HeldStart } from './heldStart'
 import type { CDPSession, Page } from 'playwright-core'
 import type { SlotKind, WindowRef } from '../../shell/windowKinds'
 
@@ -30,6 +31,8 @@ export class HostWindow implements WindowRef {
   filesInFlight = 0
   /** Address of the document the main frame shows, as the window's raw session last heard it. */
   documentUrl = ''
+  /** A window made ahead, its page loaded but held at its start until it opens. */
+  heldStart: HeldStart | undefined
   constructor(
     readonly kind: SlotKind,
     readonly page: Page,

@@ -16,12 +16,18 @@ export interface Showing {
   url: string
   place: Place
   look: ClientWindowLook
+  /** The page has loaded already, held at its start: the window only waits for it to finish. */
+  preloaded?: boolean
 }
 
 /** Off the desktop the window loads and paints; it arrives finished, at its place. */
-export async function showFromStage({ win, url, place, look }: Showing, stage: X11Stage, xid: number): Promise<void> {
+export async function showFromStage(
+  { win, url, place, look, preloaded }: Showing,
+  stage: X11Stage,
+  xid: number,
+): Promise<void> {
   try {
-    await win.page.goto(url, { waitUntil: 'load' })
+    await (preloaded ? win.page.waitForLoadState('load') : win.page.goto(url, { waitUntil: 'load' }))
     await settled(win)
   } finally {
     // A page that failed to load is shown all the same: a window must never stay out of sight.
