@@ -44,9 +44,10 @@ describe('a hostile page in the client', () => {
     // A window the shell opened would be there by now.
     await quietFor(700)
     expect(app.client.window('editor')).toBeUndefined()
-    // Beside the login window only the main window made ahead stands, still blank.
+    // Beside the login window only the main window made ahead stands, its main page held at its start.
     const ahead = app.client.windowAhead()
-    expect(ahead?.url()).toBe('about:blank')
+    expect(ahead?.url()).toBe(new URL('/', login.url()).href)
+    expect(await ahead!.evaluate(() => document.getElementById('app')!.childElementCount)).toBe(0)
     expect(app.client.context.pages()).toEqual([login, ahead])
   })
 
