@@ -237,6 +237,29 @@ function startApart(dir: string): string[] {
   return JSON.parse(out.trim().split('\n').pop() as string) as string[]
 }
 
+describe('writing what a key holds already', () => {
+  it('leaves the file alone, unless the last save failed', async () => {
+    const dir = freshFolder()
+    const disk = faultyFiles()
+    const { store } = await open(dir, disk.files)
+    store.write('router', { mid: '8', pid: '0' }, true)
+    const saves = disk.writes.length
+    store.write('router', { mid: '8', pid: '0' }, true)
+    store.write('router.mid', '8', true)
+    expect(disk.writes).toHaveLength(saves)
+    store.write('router', { mid: '9', pid: '0' }, true)
+    expect(disk.writes).toHaveLength(saves + 1)
+
+    disk.faults.full = true
+    store.write('router.mid', '10', true)
+    disk.faults.full = false
+    // The same value once more: the failed save is made now.
+    store.write('router.mid', '10', true)
+    expect(disk.writes).toHaveLength(saves + 2)
+    expect((await open(dir, disk.files)).store.read('router')).toEqual({ mid: '10', pid: '0' })
+  })
+})
+
 describe('reading the settings file', () => {
   it.runIf(process.platform !== 'win32').each([
     {

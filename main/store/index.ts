@@ -34,6 +34,9 @@ export interface SettingsStoreOptions {
   files?: StoreFiles
 }
 
+/** Whether two plain values are written the same. */
+const sameJson = (a: unknown, b: unknown): boolean => a !== undefined && JSON.stringify(a) === JSON.stringify(b)
+
 /** Whether a write at this key can change the sign-in token: `user.token`, below it, or `user` whole. */
 function touchesToken(key: string): boolean {
   const parts = key.split('.')
@@ -132,6 +135,10 @@ export async function openSettingsStore(options: SettingsStoreOptions): Promise<
       }
       // `undefined` (or a function) is no value JSON can hold: the same as a write without a value.
       if (copy === undefined) return
+      // What the key holds already is on disk already: the file stays as it is, unless the last
+      // save failed or the token waits to be sealed. (The pages write their route and the member's
+      // profile again and again with the same values.)
+      if (!failing && !tokenChanged && !tokenHeldBack && sameJson(readPath(doc, key), copy)) return
       writePath(doc, key, copy)
       if (touchesToken(key)) tokenChanged = true
       save()
