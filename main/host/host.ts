@@ -112,7 +112,7 @@ export interface AnsweredCall {
   status: number
 }
 
-/** An app window asked of the browser and set up, its page still blank; not yet on the screen. */
+/** An app window asked of the browser and set up, its page blank or held at its start; not yet on the screen. */
 interface MadeWindow {
   win: HostWindow
   /** Its unique name, by which the desktop's window is found. */
