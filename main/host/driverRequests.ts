@@ -22,12 +22,9 @@ function driverSessionOf(page: Page): RawSession | undefined {
   return isSession(session) ? session : undefined
 }
 
-/** Switches the driver's network events of the page off; false where the driver's session is out of reach. */
-export async function stopDriverRequestRecords(page: Page): Promise<boolean> {
-  const session = driverSessionOf(page)
-  if (!session) return false
-  await session.send('Network.disable')
-  return true
+/** Switches the driver's network events of the page off, where the driver's session is in reach. */
+export async function stopDriverRequestRecords(page: Page): Promise<void> {
+  await driverSessionOf(page)?.send('Network.disable')
 }
 
 /** Tells the driver that the frame's navigation ended without a document (the host aborted it). */

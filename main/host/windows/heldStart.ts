@@ -19,17 +19,16 @@ export function entryModuleOf(html: string, documentUrl: string): string | undef
 export class HeldStart {
   /** The entry module of the document the window loaded, once its document has been served. */
   entryPath: string | undefined
-  private opened = false
-  private readonly waiting: Array<() => void> = []
+  private release: () => void = () => undefined
+  private readonly opened = new Promise<void>((resolve) => (this.release = resolve))
 
   /** The window opens: its page's entry module may come. */
   open(): void {
-    this.opened = true
-    for (const resume of this.waiting.splice(0)) resume()
+    this.release()
   }
 
   /** Resolves once the window has opened (at once after that). */
   untilOpen(): Promise<void> {
-    return this.opened ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve))
+    return this.opened
   }
 }
