@@ -5,8 +5,9 @@ const IDLE_WAIT_MS = 300
 
 /**
  * For a component's work that nothing on the screen waits for: runs `then` once, after the
- * component has mounted and `ready` holds, and the page has drawn that and gone idle (or has
- * stayed busy for a moment). Nothing runs once the component is gone.
+ * component has mounted and `ready` holds, and the page has drawn that (the frame after it has
+ * begun, so the one that drew it is done) and gone idle, or has stayed busy for a moment.
+ * Nothing runs once the component is gone.
  */
 export function whenDrawnAndIdle(ready: () => boolean, then: () => void): void {
   let gone = false
@@ -22,7 +23,7 @@ export function whenDrawnAndIdle(ready: () => boolean, then: () => void): void {
       (ok) => {
         if (!ok || asked) return
         asked = true
-        requestAnimationFrame(() => afterIdle(() => gone || then()))
+        requestAnimationFrame(() => requestAnimationFrame(() => afterIdle(() => gone || then())))
       },
       { immediate: true },
     )
