@@ -655,8 +655,7 @@ export class Host implements ShellHost<HostWindow> {
       case 'bridge':
         return serveBridgeCall(this.glue, win, held, mainFrame)
       case 'page': {
-        win.filesAsked++
-        win.filesInFlight++
+        win.files.asked()
         try {
           const pathname = new URL(request.url).pathname
           const start = win.heldStart
@@ -673,7 +672,7 @@ export class Host implements ShellHost<HostWindow> {
             base64Of(file),
           )
         } finally {
-          win.filesInFlight--
+          win.files.answered()
         }
       }
       case 'pass':
