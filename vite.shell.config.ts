@@ -22,6 +22,7 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./main/index.ts', import.meta.url)),
         start: fileURLToPath(new URL('./scripts/startLocal.ts', import.meta.url)),
+        earlyLauncherThread: fileURLToPath(new URL('./main/host/x11/earlyLauncherThread.ts', import.meta.url)),
       },
       output: { format: 'esm', entryFileNames: '[name].js', chunkFileNames: '[name].js' },
     },

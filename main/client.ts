@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import type { BridgeConfig } from '../bridge/protocol'
 import { APP_ID, browserCommand, launchBrowser } from './host/browser'
 import { startBrowserAhead, type BrowserAhead } from './host/browserAhead'
+import { askLauncherEarly, type EarlyLauncher } from './host/earlyLauncher'
 import { systemClipboard } from './host/clipboard'
 import { ownDataFolder } from './host/dataDir'
 import { Host, type AnsweredCall, type HostOptions } from './host/host'
@@ -118,6 +119,7 @@ async function permissionSession(context: BrowserContext, log: (line: string) =>
 /** What a start has set going, to be stopped should the start fail. */
 interface Started {
   ahead?: BrowserAhead
+  early?: EarlyLauncher
   context?: BrowserContext
   stage?: X11Stage
   store?: Promise<unknown>
@@ -140,6 +142,7 @@ export async function startClient(options: ClientOptions): Promise<ClientHandle>
   } catch (err) {
     await started.context?.close().catch(() => undefined)
     await started.ahead?.stop()
+    started.early?.end()
     started.stage?.close()
     // Nothing of a failed start runs on: the store's opening has ended too.
     await started.store?.catch(() => undefined)
@@ -176,7 +179,7 @@ async function startHolding(
   // The driver loads first (at once, as the launch begins): until it is in memory this process
   // does nothing else. The feed is asked while the driver connects; its answer decides the
   // first window.
-  const launching = launchBrowser(early.command, log, early.ahead)
+  const launching = launchBrowser(early.command, log, early.ahead, early.launcher)
   updater?.askFeed()
   const { store, context } = await storeAndBrowser(storeReady, launching, started)
   const { closed, quit } = endOfRun(context, early.stage, lock, () => run.exit)
@@ -260,11 +263,20 @@ async function startBrowserEarly(
         })
       : undefined
   started.stage = stage
-  const disarmLaunch = stage?.arm() ?? (() => undefined)
+  const disarmStage = stage?.arm() ?? (() => undefined)
   const command = browserCommand(profileDir, env, { windowless: stage !== undefined })
   const ahead = startBrowserAhead(command)
   started.ahead = ahead
-  return { stage, disarmLaunch, command, ahead }
+  const launcher =
+    stage && ahead.child.pid !== undefined
+      ? askLauncherEarly(stage, command, ahead.child.pid, env, APP_ID, log)
+      : undefined
+  started.early = launcher
+  const disarmLaunch = () => {
+    disarmStage()
+    launcher?.end()
+  }
+  return { stage, disarmLaunch, command, ahead, launcher }
 }
 
 /**

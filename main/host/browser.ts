@@ -7,6 +7,7 @@ import { createRequire } from 'node:module'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import type { BrowserContext } from 'playwright-core'
 import { handOver, type BrowserAhead } from './browserAhead'
+import type { EarlyLauncher } from './earlyLauncher'
 import { APP_ORIGIN } from './requests/origin'
 
 export const APP_ID = 'com.norvane.app'
@@ -228,7 +229,7 @@ export function browserCommand(
  * browser's icon does while it runs. Only once the running browser holds its profile, so that
  * the second start can only hand over.
  */
-async function askForLauncher(command: BrowserCommand): Promise<void> {
+export async function askForLauncher(command: BrowserCommand): Promise<void> {
   const asking = spawn(
     command.executable,
     [`--user-data-dir=${command.profileDir}`, LAUNCHER, ...(isRoot() ? ['--no-sandbox'] : [])],
@@ -244,12 +245,14 @@ async function askForLauncher(command: BrowserCommand): Promise<void> {
 
 /**
  * Starts the browser through the driver, which is loaded here, when it is first needed. A
- * browser started ahead with the same command is the one the driver takes over.
+ * browser started ahead with the same command is the one the driver takes over; `early`, the
+ * helper thread that asks that browser for its launcher meanwhile.
  */
 export async function launchBrowser(
   command: BrowserCommand,
   log: (line: string) => void,
   ahead?: BrowserAhead,
+  early?: EarlyLauncher,
 ): Promise<BrowserContext> {
   // The driver is loaded here, once the browser is on its way. It is required, as the CommonJS
   // package it is: importing it would first have its 4 MB scanned for the names it exports.
@@ -270,13 +273,15 @@ export async function launchBrowser(
       handleSIGHUP: false,
     })
   // The launcher can be asked for as soon as the browser holds its profile, beside the driver's
-  // connecting to it; else once the driver has it. Each ask ends in its outcome, never unheard.
+  // loading (by the helper thread) or its connecting; else once the driver has the browser. Each
+  // ask ends in its outcome, never unheard.
   const asking = () =>
     askForLauncher(command).then(
       () => undefined,
       (err: Error) => err,
     )
-  let asked = command.windowless && ahead && holdsProfile(command, ahead.child.pid) ? asking() : undefined
+  let asked: Promise<Error | undefined | 'not asked'> | undefined =
+    early?.asked ?? (command.windowless && ahead && holdsProfile(command, ahead.child.pid) ? asking() : undefined)
   let launched: { context: BrowserContext; anew: boolean }
   try {
     launched = await launchedOnce(launch, log, ahead, () => asked)
@@ -285,9 +290,12 @@ export async function launchBrowser(
     await asked
     throw err
   }
-  if (command.windowless && (!asked || launched.anew)) asked = asking()
+  // A browser that the driver started anew is asked by this thread, its helper's ask having gone
+  // to the browser that ended.
+  if (launched.anew) early?.end()
+  if (command.windowless && (!asked || launched.anew || (await asked) === 'not asked')) asked = asking()
   const failed = await asked
-  if (failed) {
+  if (failed instanceof Error) {
     await launched.context.close().catch(() => undefined)
     throw failed
   }
@@ -298,7 +306,7 @@ export async function launchBrowser(
  * Whether the browser of that process holds the profile: its lock names the process (as
  * `<host>-<pid>`). A second start on the profile then hands over to it, whatever it is doing.
  */
-function holdsProfile(command: BrowserCommand, pid: number | undefined): boolean {
+export function holdsProfile(command: Pick<BrowserCommand, 'profileDir'>, pid: number | undefined): boolean {
   try {
     return pid !== undefined && readlinkSync(join(command.profileDir, 'SingletonLock')).endsWith(`-${pid}`)
   } catch {

@@ -1,13 +1,24 @@
 // The stage on the test display, with windows of a stand-in browser of the test's own: which
 // windows it takes off the desktop, and that every one of them reaches the desktop again.
 import { spawn } from 'node:child_process'
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs'
 import { hostname, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserCommand } from '../../main/host/browser'
+import { askLauncherEarly } from '../../main/host/earlyLauncher'
 import { fixedSizeHints } from '../../main/host/x11/windowLook'
 import { Atom, X11Connection, longs, type PropertyChange } from '../../main/host/x11/x11Connection'
 import { X11Stage } from '../../main/host/x11/x11Stage'
@@ -247,5 +258,77 @@ describe('the stage', () => {
     disarm()
     expect(Date.now() - started).toBeLessThan(1000)
     expect(await onStage(window)).toBe(false)
+  })
+
+  it("counts as its own a window that the stage of the host's other connection took into it", async () => {
+    // The helper thread's stage, which takes the launcher while the shell's thread loads the driver;
+    // here both hear of the window, and either may be first.
+    const helperLog: string[] = []
+    const before = logged.length
+    const helper = await X11Stage.open(process.env, CLASS, (line) => helperLog.push(line), { into: stage.window })
+    const disarmHelper = helper.arm()
+    const disarm = stage.arm()
+    try {
+      const { window, title } = await makeWindow(CLASS)
+      await expect.poll(() => onStage(window)).toBe(true)
+      await browser.mapWindow(window)
+      expect(await stage.claim(title)).toBe(window)
+      expect(stage.holds(window)).toBe(true)
+    } finally {
+      disarm()
+      disarmHelper()
+      helper.close()
+    }
+    const missed = 'a window of the client was on the desktop before the host could stage it'
+    expect([...logged.slice(before), ...helperLog]).not.toContain(missed)
+  })
+})
+
+describe("the launcher's early ask", () => {
+  const folder = mkdtempSync(join(tmpdir(), 'norvane-early-launcher-'))
+  afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+  /** A stand-in for the browser's second start: it notes its switches and ends with the status given. */
+  function command(name: string, status: number): BrowserCommand & { record: string } {
+    const record = join(folder, `${name}.args`)
+    const executable = join(folder, `${name}.sh`)
+    writeFileSync(executable, `#!/bin/sh\necho "$@" > '${record}'\nexit ${status}\n`)
+    chmodSync(executable, 0o755)
+    const profileDir = join(folder, `${name}-profile`)
+    return { executable, args: [], env: process.env, profileDir, windowless: true, record }
+  }
+
+  /** The running browser holds its profile: its lock names its process. */
+  const holdProfile = (profileDir: string) =>
+    symlinkSync(`${hostname()}-${process.pid}`, join(profileDir, 'SingletonLock'))
+
+  it('asks for the launcher on its own thread once the browser holds its profile, and not before', async () => {
+    const asking = command('asks', 0)
+    mkdirSync(asking.profileDir)
+    const early = askLauncherEarly(stage, asking, process.pid, process.env, CLASS, (line) => logged.push(line))
+    expect(early, 'the helper thread is built').toBeDefined()
+    try {
+      await quiet(300)
+      expect(existsSync(asking.record)).toBe(false)
+      holdProfile(asking.profileDir)
+      expect(await early!.asked).toBeUndefined()
+      expect(readFileSync(asking.record, 'utf8')).toContain(
+        `--user-data-dir=${asking.profileDir} --app=data:text/html,`,
+      )
+    } finally {
+      early?.end()
+    }
+  })
+
+  it("reports a second start that failed as the launch's error", async () => {
+    const failing = command('fails', 1)
+    mkdirSync(failing.profileDir)
+    holdProfile(failing.profileDir)
+    const early = askLauncherEarly(stage, failing, process.pid, process.env, CLASS, () => undefined)
+    try {
+      expect(await early!.asked).toEqual(new Error('the browser did not open its first window'))
+    } finally {
+      early?.end()
+    }
   })
 })

@@ -78,12 +78,12 @@ export class X11Stage {
     env: Env,
     className: string,
     log: (line: string) => void,
-    options: { unclaimedMs?: number } = {},
+    options: { unclaimedMs?: number; into?: number } = {},
   ): Promise<X11Stage> {
     const x = await X11Connection.open(env)
     try {
-      const stage = await x.createWindow(STAGE_BOX, { overrideRedirect: true })
-      await x.mapWindow(stage)
+      const stage = options.into ?? (await x.createWindow(STAGE_BOX, { overrideRedirect: true }))
+      if (options.into === undefined) await x.mapWindow(stage)
       await x.selectEvents(x.root, EventMask.substructureNotify)
       return new X11Stage(x, stage, className, log, options.unclaimedMs ?? UNCLAIMED_MS)
     } catch (err) {
@@ -132,6 +132,11 @@ export class X11Stage {
         return found.finally(() => clearTimeout(timer))
       },
     }
+  }
+
+  /** The host's window that holds the staged windows. */
+  get window(): number {
+    return this.stage
   }
 
   close(): void {
@@ -221,6 +226,11 @@ export class X11Stage {
       const openings = [...this.openings]
       const taken = await this.x.withServerGrabbed(async () => {
         const state = await this.x.state(window)
+        // Taken here already, over the connection of the shell's helper thread (earlyLauncherThread.ts).
+        if (state.parent === this.stage) {
+          await this.x.changeSaveSet(window, 'insert')
+          return true
+        }
         if (state.mapped || state.parent !== this.x.root) return false
         await this.x.changeSaveSet(window, 'insert')
         await this.x.reparent(window, this.stage, 0, 0)
