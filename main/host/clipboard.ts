@@ -1,6 +1,8 @@
 // Writes plain text to the system clipboard with the desktop's own tool; the text goes in on
 // standard input, never on a command line.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
+import { accessSync, constants, statSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
 
 function candidates(env: Record<string, string | undefined>): [string, string[]][] {
   if (process.platform === 'win32') return [['clip.exe', []]]
@@ -11,18 +13,27 @@ function candidates(env: Record<string, string | undefined>): [string, string[]]
   return list
 }
 
-/** Whether the command is on the search path of the client's environment. */
+/** The client's environment with its own search path, for the tool it starts. */
 function searchEnv(env: Record<string, string | undefined>): NodeJS.ProcessEnv {
   return { ...process.env, PATH: env.PATH ?? process.env.PATH }
 }
 
+/**
+ * Whether the command is a program on the search path of the client's environment. Looked up
+ * here rather than by asking a shell: the start looks for the tool, and a process started and
+ * waited for there would hold up the first window.
+ */
 function onPath(cmd: string, env: Record<string, string | undefined>): boolean {
-  const options = { env: searchEnv(env) }
-  const probe =
-    process.platform === 'win32'
-      ? spawnSync('where', [cmd], options)
-      : spawnSync('/bin/sh', ['-c', 'command -v "$0"', cmd], options)
-  return probe.status === 0
+  const dirs = (env.PATH ?? process.env.PATH ?? '').split(delimiter).filter(Boolean)
+  return dirs.some((dir) => {
+    const file = join(dir, cmd)
+    try {
+      accessSync(file, constants.X_OK)
+      return statSync(file).isFile()
+    } catch {
+      return false
+    }
+  })
 }
 
 /** A writer for the first clipboard tool present, or undefined when the desktop has none. */
