@@ -282,6 +282,22 @@ describe('the stage', () => {
     const missed = 'a window of the client was on the desktop before the host could stage it'
     expect([...logged.slice(before), ...helperLog]).not.toContain(missed)
   })
+
+  it("leaves a window that the stage of the host's other connection took as it was when that connection ends", async () => {
+    const helper = await X11Stage.open(process.env, CLASS, () => undefined, { into: stage.window })
+    const disarmHelper = helper.arm()
+    // The browser's hidden windows are never mapped, not even when the helper's connection ends.
+    const { window } = await makeWindow(CLASS)
+    try {
+      await expect.poll(() => onStage(window)).toBe(true)
+    } finally {
+      disarmHelper()
+      helper.close()
+    }
+    await quiet()
+    expect(await onStage(window)).toBe(true)
+    expect(await mapped(window)).toBe(false)
+  })
 })
 
 describe("the launcher's early ask", () => {

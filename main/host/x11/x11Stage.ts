@@ -66,6 +66,13 @@ export class X11Stage {
     private readonly className: string,
     private readonly log: (line: string) => void,
     private readonly unclaimedMs: number,
+    /**
+     * The stage window is this connection's own: what it takes goes in the connection's save-set,
+     * so that the server gives it back to the desktop should the connection end first. A stage
+     * that takes windows into another connection's window (the helper thread's) must not: at its
+     * end the server would map every unmapped window of its save-set, the browser's hidden ones too.
+     */
+    private readonly ownsStage: boolean,
   ) {
     x.onEvent((event) => this.onEvent(event))
   }
@@ -85,7 +92,7 @@ export class X11Stage {
       const stage = options.into ?? (await x.createWindow(STAGE_BOX, { overrideRedirect: true }))
       if (options.into === undefined) await x.mapWindow(stage)
       await x.selectEvents(x.root, EventMask.substructureNotify)
-      return new X11Stage(x, stage, className, log, options.unclaimedMs ?? UNCLAIMED_MS)
+      return new X11Stage(x, stage, className, log, options.unclaimedMs ?? UNCLAIMED_MS, options.into === undefined)
     } catch (err) {
       x.close()
       throw err
@@ -227,13 +234,10 @@ export class X11Stage {
       const taken = await this.x.withServerGrabbed(async () => {
         const state = await this.x.state(window)
         // Taken here already, over the connection of the shell's helper thread (earlyLauncherThread.ts).
-        if (state.parent === this.stage) {
-          await this.x.changeSaveSet(window, 'insert')
-          return true
-        }
-        if (state.mapped || state.parent !== this.x.root) return false
-        await this.x.changeSaveSet(window, 'insert')
-        await this.x.reparent(window, this.stage, 0, 0)
+        const here = state.parent === this.stage
+        if (!here && (state.mapped || state.parent !== this.x.root)) return false
+        if (this.ownsStage) await this.x.changeSaveSet(window, 'insert')
+        if (!here) await this.x.reparent(window, this.stage, 0, 0)
         return true
       })
       if (taken) this.staged.set(window, { claimed: false, openings })
