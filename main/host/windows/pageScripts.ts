@@ -58,6 +58,17 @@ export function screenBoxOf(value: unknown): ScreenBox | undefined {
 
 /**
  * Settles at the start of the second frame from now: by then the first has been drawn, with
- * everything the page did before it (a frame waits for the work in front of it).
+ * everything the page did before it (a frame waits for the work in front of it). A page that has
+ * painted nothing yet is waited for until it paints its first content: its load ends before its
+ * code has started its screens (the request signing's start comes first), and the frames it
+ * draws meanwhile are blank.
  */
-export const PAINTED_SCRIPT = `new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`
+export const PAINTED_SCRIPT = `new Promise((resolve) => {
+  const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)))
+  if (performance.getEntriesByName('first-contentful-paint').length > 0) return frames()
+  new PerformanceObserver((list, observer) => {
+    if (list.getEntriesByName('first-contentful-paint').length === 0) return
+    observer.disconnect()
+    frames()
+  }).observe({ type: 'paint', buffered: true })
+})`
