@@ -284,19 +284,26 @@ describe('the stage', () => {
   })
 
   it("leaves a window that the stage of the host's other connection took as it was when that connection ends", async () => {
-    const helper = await X11Stage.open(process.env, CLASS, () => undefined, { into: stage.window })
+    const helper = await X11Stage.open(process.env, CLASS, () => undefined, { into: stage.window, unclaimedMs: 100 })
     const disarmHelper = helper.arm()
     // The browser's hidden windows are never mapped, not even when the helper's connection ends.
-    const { window } = await makeWindow(CLASS)
+    const hidden = await makeWindow(CLASS)
+    // Nor does the helper give back a window that maps unclaimed: that is the shell's stage's to do.
+    const shown = await makeWindow(CLASS)
     try {
-      await expect.poll(() => onStage(window)).toBe(true)
+      await expect.poll(() => onStage(hidden.window)).toBe(true)
+      await expect.poll(() => onStage(shown.window)).toBe(true)
+      await browser.mapWindow(shown.window)
+      await quiet(400)
+      expect(await onStage(shown.window)).toBe(true)
     } finally {
       disarmHelper()
       helper.close()
     }
     await quiet()
-    expect(await onStage(window)).toBe(true)
-    expect(await mapped(window)).toBe(false)
+    expect(await onStage(hidden.window)).toBe(true)
+    expect(await mapped(hidden.window)).toBe(false)
+    expect(await onStage(shown.window)).toBe(true)
   })
 })
 

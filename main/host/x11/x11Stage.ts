@@ -179,7 +179,8 @@ export class X11Stage {
           opening.settle(window)
           return
         }
-        if (staged && !staged.claimed && !staged.unclaimedTimer) {
+        // What a stage takes into another connection's window is that stage's to give back.
+        if (staged && !staged.claimed && !staged.unclaimedTimer && this.ownsStage) {
           staged.unclaimedTimer = setTimeout(() => void this.giveBack(window), this.unclaimedMs)
         }
         return
