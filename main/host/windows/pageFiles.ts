@@ -27,6 +27,10 @@ export class PageFiles {
     while (this.inFlight > 0) await this.nextChange()
   }
 
+  get waiting(): number {
+    return this.inFlight
+  }
+
   private wake(): void {
     const waiters = this.waiters
     this.waiters = []
