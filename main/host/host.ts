@@ -655,7 +655,8 @@ export class Host implements ShellHost<HostWindow> {
       case 'bridge':
         return serveBridgeCall(this.glue, win, held, mainFrame)
       case 'page': {
-        win.files.asked()
+        win.filesAsked++
+        win.filesInFlight++
         try {
           const pathname = new URL(request.url).pathname
           const start = win.heldStart
@@ -672,7 +673,7 @@ export class Host implements ShellHost<HostWindow> {
             base64Of(file),
           )
         } finally {
-          win.files.answered()
+          win.filesInFlight--
         }
       }
       case 'pass':

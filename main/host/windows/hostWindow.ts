@@ -1,7 +1,6 @@
 // One window of the host: the browser's page, its own DevTools session and the desktop window
 // that holds it, with the size of its kind and what the host knows of its state.
 import type { HeldStart } from './heldStart'
-import { PageFiles } from './pageFiles'
 import type { CDPSession, Page } from 'playwright-core'
 import type { SlotKind, WindowRef } from '../../shell/windowKinds'
 
@@ -27,8 +26,9 @@ export class HostWindow implements WindowRef {
   focused = false
   /** A loss of focus that counts once it has lasted. */
   losing: NodeJS.Timeout | undefined
-  /** Files of the client's pages that the window has asked for, as they are answered. */
-  readonly files = new PageFiles()
+  /** Files of the client's pages that the window has asked for, and of those, the ones not yet answered. */
+  filesAsked = 0
+  filesInFlight = 0
   /** Address of the document the main frame shows, as the window's raw session last heard it. */
   documentUrl = ''
   /** A window made ahead, its page loaded but held at its start until it opens. */

@@ -61,25 +61,20 @@ export async function showAtOnce({ win, url, place }: Showing, frameless: Promis
 /**
  * Settles once the window's page has drawn what it loads: the screens come in files the page
  * asks for after its load (a screen, the editor control), so the page must have been answered
- * every file it asked for and then have drawn two frames, with no new file asked meanwhile (a
- * file asked for starts the wait again at once). What the screens then fetch from the community
- * fills in on the desktop, as it would in any window. A page that does not settle in time is
- * shown all the same.
+ * every file it asked for and then have drawn a frame, with no new file asked meanwhile. What the
+ * screens then fetch from the community fills in on the desktop, as it would in any window. A
+ * page that does not settle in time is shown all the same.
  */
-export async function settled(win: Pick<HostWindow, 'files' | 'closed' | 'evaluateApart'>): Promise<void> {
-  let timer: NodeJS.Timeout | undefined
-  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), PAINT_TIMEOUT_MS)))
-  try {
-    for (;;) {
-      if ((await Promise.race([win.files.allAnswered(), late])) === 'late' || win.closed) return
-      const drawn = win.evaluateApart(PAINTED_SCRIPT, { awaitPromise: true }).then(
-        () => 'drawn' as const,
-        () => 'drawn' as const,
-      )
-      const asked = win.files.nextChange().then(() => 'asked' as const)
-      if ((await Promise.race([drawn, asked, late])) !== 'asked' || win.closed) return
-    }
-  } finally {
-    clearTimeout(timer)
+async function settled(win: HostWindow): Promise<void> {
+  const deadline = Date.now() + PAINT_TIMEOUT_MS
+  const left = () => Math.max(0, deadline - Date.now())
+  for (;;) {
+    const asked = win.filesAsked
+    while (win.filesInFlight > 0 && left() > 0) await new Promise((r) => setTimeout(r, 10))
+    await Promise.race([
+      win.evaluateApart(PAINTED_SCRIPT, { awaitPromise: true }),
+      new Promise((r) => setTimeout(r, left())),
+    ]).catch(() => undefined)
+    if ((win.filesAsked === asked && win.filesInFlight === 0) || left() === 0 || win.closed) return
   }
 }
