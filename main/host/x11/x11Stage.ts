@@ -148,7 +148,8 @@ export class X11Stage {
 
   close(): void {
     for (const s of this.staged.values()) clearTimeout(s.unclaimedTimer)
-    // The staged windows are in the connection's save-set: the server gives them back to the desktop.
+    // What a stage of its own window took is in the connection's save-set: the server gives it back
+    // to the desktop. What the helper thread's stage took stays in the shell's stage window.
     this.x.close()
   }
 
